@@ -8,15 +8,22 @@ export default [
   {
     // The core is plain TypeScript: no UI toolkit or platform module may leak into it.
     files: ['src/core/**/*.ts'],
+    ignores: ['src/core/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'src/core stays free of react.' },
-            { group: ['react-native', 'react-native/*', 'react-native-*', '@react-native*/**', '@react-native-*/**'], message: 'src/core stays free of react-native.' },
+            {
+              group: ['react-native', 'react-native/*', 'react-native-*', '@react-native*/**', '@react-native-*/**'],
+              message: 'src/core stays free of react-native.',
+            },
             { group: ['expo', 'expo/*', 'expo-*', '@expo/*'], message: 'src/core stays free of expo.' },
-            { group: ['**/platform/native/**', '**/platform/sim/**', '**/platform/node/**', '**/platform/index*'], message: 'src/core sees platform services only through ports.' },
+            {
+              group: ['**/platform/native/**', '**/platform/sim/**', '**/platform/node/**', '**/platform/index*'],
+              message: 'src/core sees platform services only through ports.',
+            },
           ],
         },
       ],

@@ -8,6 +8,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
+          globals: true,
           environment: 'node',
           include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'demo-site/**/*.test.ts', 'bin/**/*.test.ts'],
           testTimeout: 20_000,
@@ -22,6 +23,7 @@ export default defineConfig({
         define: { __DEV__: 'true' },
         test: {
           name: 'ui',
+          globals: true,
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
           testTimeout: 20_000,
@@ -30,6 +32,7 @@ export default defineConfig({
       {
         test: {
           name: 'e2e',
+          globals: true,
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
           fileParallelism: false,

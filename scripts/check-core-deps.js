@@ -1,6 +1,7 @@
 // Fails when a file under src/core imports a UI toolkit or platform module.
 // The lint rule says the same for import statements; this check also sees
 // require() calls and dynamic imports, and runs without a lint config.
+// Tests may use the Node adapters to reach real servers and files.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -22,7 +23,7 @@ function* files(dir) {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) yield* files(path);
-    else if (/\.(ts|tsx|js|mjs)$/.test(name)) yield path;
+    else if (/\.(ts|tsx|js|mjs)$/.test(name) && !/\.test\.tsx?$/.test(name)) yield path;
   }
 }
 

@@ -20,7 +20,7 @@ export interface HttpRequest {
   readonly method: string;
   readonly url: string;
   /** Header name/value pairs; the client has already made names unique regardless of case. */
-  readonly headers: ReadonlyArray<readonly [string, string]>;
+  readonly headers: readonly (readonly [string, string])[];
   readonly body?: Uint8Array;
 }
 

@@ -1,0 +1,100 @@
+import type { HttpRequest, HttpResponse, HttpTransport, UserAgentInfo, UserAgentValues } from '../../platform/ports';
+import { encodeUtf8 } from '../text/utf8';
+
+/** A response with its whole body collected. */
+export interface CollectedResponse {
+  readonly status: number;
+  /** Lower-case header names. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+  readonly url: string;
+}
+
+/** The marker the site's API recognises the app by. */
+export const APP_USER_AGENT_MARKER = 'AndroidApp';
+
+/** brand/version (platform platformVersion; model; device; architecture) */
+export function userAgentText(values: UserAgentValues): string {
+  const { brand, version, platform, platformVersion, model, device, architecture } = values;
+  return `${brand}/${version} (${platform} ${platformVersion}; ${model}; ${device}; ${architecture})`;
+}
+
+/** Request headers whose names are unique regardless of letter case; setting one replaces any other spelling. */
+class Headers {
+  private readonly entries = new Map<string, readonly [string, string]>();
+
+  constructor(initial: Iterable<readonly [string, string]> = []) {
+    for (const [name, value] of initial) this.set(name, value);
+  }
+
+  set(name: string, value: string): void {
+    this.entries.set(name.toLowerCase(), [name, value]);
+  }
+
+  get(name: string): string | undefined {
+    return this.entries.get(name.toLowerCase())?.[1];
+  }
+
+  list(): readonly (readonly [string, string])[] {
+    return [...this.entries.values()];
+  }
+}
+
+async function collect(response: HttpResponse): Promise<CollectedResponse> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for await (const chunk of response.body) {
+    chunks.push(chunk);
+    length += chunk.length;
+  }
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return { status: response.status, headers: response.headers, body, url: response.url };
+}
+
+/**
+ * The HTTP client of every API request: it stamps each request with the
+ * device's user agent and " AndroidApp", looked up afresh per request, and
+ * otherwise hands it unchanged to the platform's client. No status code is
+ * an error here; callers decide.
+ */
+export class ClientWithUserAgent {
+  constructor(
+    readonly inner: HttpTransport,
+    private readonly userAgent: UserAgentInfo,
+  ) {}
+
+  /** Sends a prepared request with the app's User-Agent, replacing any the caller set. */
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const values = await this.userAgent.values();
+    const headers = new Headers(request.headers);
+    headers.set('User-Agent', `${userAgentText(values)} ${APP_USER_AGENT_MARKER}`);
+    return this.inner.send({ ...request, headers: headers.list() });
+  }
+
+  /** A GET with extra headers; resolves with the whole body. */
+  async get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<CollectedResponse> {
+    return collect(await this.send({ method: 'GET', url, headers: new Headers(Object.entries(headers)).list() }));
+  }
+
+  /**
+   * A POST of a UTF-8 text body; a content type without a charset gets
+   * "; charset=utf-8", and no content type means text/plain in UTF-8.
+   */
+  async post(url: string, body: string, headers: Readonly<Record<string, string>> = {}): Promise<CollectedResponse> {
+    const prepared = new Headers(Object.entries(headers));
+    const contentType = prepared.get('content-type');
+    if (contentType === undefined) {
+      prepared.set('Content-Type', 'text/plain; charset=utf-8');
+    } else if (!/;\s*charset\s*=/i.test(contentType)) {
+      prepared.set('Content-Type', `${contentType}; charset=utf-8`);
+    }
+    const bytes = encodeUtf8(body);
+    prepared.set('Content-Length', String(bytes.length));
+    return collect(await this.send({ method: 'POST', url, headers: prepared.list(), body: bytes }));
+  }
+}

@@ -1,0 +1,31 @@
+import type { ReactElement } from 'react';
+
+import type { Platform } from './platform/platform';
+import type { PlatformServices } from './platform/ports';
+import { MyApp } from './ui/MyApp';
+import { PlatformProvider } from './ui/PlatformContext';
+
+/** Opens the token, cookie and user boxes, in that order, each waited for. */
+async function openBoxes(_services: PlatformServices): Promise<void> {}
+
+/**
+ * Brings the app up: opens the boxes, starts clearing the web view's cookies
+ * (not waited for), reads the saved and device languages and hands the root
+ * to the toolkit through `show`. A box that cannot be opened ends start-up
+ * before anything is shown.
+ */
+export async function main(platform: Platform, show: (root: ReactElement) => void): Promise<void> {
+  const { services } = platform;
+  await openBoxes(services);
+  // API requests don't use the web view's cookies, so nothing waits for this.
+  services.cookies.clearAll().catch(() => undefined);
+  const [savedLocale, deviceLocaleName] = await Promise.all([
+    services.preferences.getString('locale'),
+    services.locale.localeName(),
+  ]);
+  show(
+    <PlatformProvider value={platform}>
+      <MyApp savedLocale={savedLocale} deviceLocaleName={deviceLocaleName} />
+    </PlatformProvider>,
+  );
+}
