@@ -1,0 +1,33 @@
+// Everything CI checks, in one command: type-checks, lint, the core
+// dependency rule, unit and component tests, end-to-end tests in Chromium,
+// and the Android bundle. Every step runs; the summary says which failed.
+import { spawnSync } from 'node:child_process';
+
+const steps = [
+  ['type-check (Android)', 'npx', ['tsc', '-p', 'tsconfig.native.json']],
+  ['type-check (simulator)', 'npx', ['tsc', '-p', 'tsconfig.web.json']],
+  ['type-check (Node, tests, tools)', 'npx', ['tsc', '-p', 'tsconfig.node.json']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['format', 'npx', ['prettier', '--check', '.']],
+  ['core dependency rule', 'node', ['scripts/check-core-deps.js']],
+  ['unit and component tests', 'npx', ['vitest', 'run', '--project', 'unit', '--project', 'ui']],
+  ['end-to-end tests', 'npx', ['vitest', 'run', '--project', 'e2e']],
+  ['Android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android']],
+];
+
+const only = process.argv.slice(2);
+const results = [];
+for (const [name, command, args] of steps) {
+  if (only.length > 0 && !only.some((word) => name.includes(word))) continue;
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const started = Date.now();
+  const { status } = spawnSync(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, CI: process.env.CI ?? 'true' },
+  });
+  results.push([name, status === 0, ((Date.now() - started) / 1000).toFixed(1)]);
+}
+
+console.log('\n=== summary');
+for (const [name, ok, seconds] of results) console.log(`${ok ? 'ok  ' : 'FAIL'}  ${name} (${seconds} s)`);
+process.exit(results.every(([, ok]) => ok) ? 0 : 1);
