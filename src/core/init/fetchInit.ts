@@ -1,0 +1,43 @@
+import type { DebugLog } from '../../platform/ports';
+import type { ClientWithUserAgent } from '../net/ClientWithUserAgent';
+import { responseText } from '../net/responseText';
+import { APP_USER_AGENT_MARKER } from '../net/ClientWithUserAgent';
+import { BRANCH_HEADER, initUrl, splitSiteCode } from '../site/contract';
+import { Init } from './Init';
+import { InitError } from './InitError';
+import { readJsonObject } from './readJsonObject';
+import { withinSeconds } from './timeLimit';
+
+/** What one configuration attempt needs from the launch screen's state. */
+export interface InitFetchContext {
+  readonly client: Pick<ClientWithUserAgent, 'get'>;
+  readonly log: DebugLog;
+  readonly siteCode: string;
+  /** True when the installed version is outdated against this API version; asked when the answer arrives. */
+  checkVersion(apiVersion: number): boolean;
+}
+
+/**
+ * One configuration request to one API base URL. The time limit covers the
+ * whole response, body and user-agent lookup included; an abandoned request
+ * finishes in the background unseen. Only status 200 with a fitting object
+ * succeeds; every other outcome rejects.
+ */
+export async function fetchInit(context: InitFetchContext, baseUrl: string, timeout: number): Promise<Init> {
+  const { client, log } = context;
+  log.log(`fetchInit: ${baseUrl}`);
+  const { station, branch } = splitSiteCode(context.siteCode);
+  log.log(`station:${station}`);
+  log.log(`branch:${branch}`);
+  const response = await withinSeconds(timeout, () =>
+    client.get(initUrl(baseUrl, station), { [BRANCH_HEADER]: branch }),
+  );
+  log.log(`fetchInit:response.statusCode: ${response.status}`);
+  if (response.status !== 200) {
+    log.log(`fetchInit not200: ${response.status}`);
+    throw new InitError('Failed to load', 'status');
+  }
+  log.log('fetchInit:200');
+  const init = Init.fromJson(readJsonObject(responseText(response)));
+  return init.with({ customUserAgent: APP_USER_AGENT_MARKER, checkVersion: context.checkVersion(init.apiVersion) });
+}
