@@ -3,7 +3,16 @@ import expoConfig from 'eslint-config-expo/flat.js';
 export default [
   ...expoConfig,
   {
-    ignores: ['node_modules/**', 'dist/**', '.expo/**', 'android/**', 'sim/build/**', '.sim-data/**', 'coverage/**'],
+    ignores: [
+      '**/*.json',
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      'android/**',
+      'sim/build/**',
+      '.sim-data/**',
+      'coverage/**',
+    ],
   },
   {
     // The core is plain TypeScript: no UI toolkit or platform module may leak into it.
