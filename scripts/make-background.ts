@@ -3,6 +3,7 @@
 // composed, so that a centred "cover" crop to any phone shape keeps its
 // middle and shows a full band of rings and rays. Run: npx tsx scripts/make-background.ts
 import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -11,7 +12,7 @@ import { chromium } from 'playwright-core';
 // soft upscale, small enough to keep the package lean.
 const SIZE = 2048;
 const PIXELS = 1536;
-const OUTPUT = fileURLToPath(new URL('../res/public/assets/quorvalis.png', import.meta.url));
+const OUTPUT = join(dirname(fileURLToPath(import.meta.url)), '../res/public/assets/quorvalis.png');
 const C = SIZE / 2;
 
 // A fixed seed keeps the sparkles in place from one run to the next.
@@ -44,7 +45,7 @@ function rays(): string {
 }
 
 function rings(): string {
-  const specs: Array<[radius: number, width: number, dash: string, opacity: number]> = [
+  const specs: [radius: number, width: number, dash: string, opacity: number][] = [
     [250, 2, '', 0.35],
     [282, 1, '2 10', 0.5],
     [380, 1.5, '', 0.18],
