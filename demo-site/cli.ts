@@ -1,0 +1,106 @@
+import { createInterface } from 'node:readline';
+import { parseArgs } from 'node:util';
+
+import { DemoSiteError } from './DemoSiteError';
+import { DEFAULT_PORTS, DEFAULT_SLOW_MS } from './demoConstants';
+import { FAULT_MODE_CHOICES, parseFaultMode } from './faultMode';
+import { startDemoSite, type DemoSite } from './server';
+
+const usage = `Runs the demo site on its own.
+
+Usage: npx tsx demo-site/cli.ts [options]
+
+  --data-dir DIR        where the certificate is kept (default .sim-data/)
+  --primary MODE        the HTTPS API endpoint: ${FAULT_MODE_CHOICES} (default ok)
+  --fallback MODE       the plain-HTTP API endpoint, same modes (default ok)
+  --api-version N       the apiVersion answered, written as a float (default 1.0)
+  --slow-ms MS          how long "slow" waits before answering (default ${DEFAULT_SLOW_MS})
+  --primary-port N      default ${DEFAULT_PORTS.primary}; 0 picks a free port (so do the others)
+  --fallback-port N     default ${DEFAULT_PORTS.fallback}
+  --site-port N         default ${DEFAULT_PORTS.site}
+  --lobby-port N        default ${DEFAULT_PORTS.lobby}
+  --other-port N        default ${DEFAULT_PORTS.other}
+  --help                this text
+
+While it runs, type a command and Enter to switch:
+  primary MODE | fallback MODE | api-version N | quit`;
+
+function numberOption(value: string | undefined, name: string): number | undefined {
+  if (value === undefined) return undefined;
+  const number = Number(value);
+  if (value.trim() === '' || !Number.isFinite(number)) throw new DemoSiteError(`--${name}: not a number: ${value}`);
+  return number;
+}
+
+function runCommand(site: DemoSite, line: string): boolean {
+  const [command = '', argument = ''] = line.trim().split(/\s+/);
+  if (command === '') return true;
+  if (command === 'quit' || command === 'exit') return false;
+  try {
+    if (command === 'primary') site.setPrimary(parseFaultMode(argument));
+    else if (command === 'fallback') site.setFallback(parseFaultMode(argument));
+    else if (command === 'api-version') site.setApiVersion(numberOption(argument, 'api-version') ?? NaN);
+    else console.log('commands: primary MODE | fallback MODE | api-version N | quit');
+  } catch (error) {
+    console.log((error as Error).message);
+  }
+  return true;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      'data-dir': { type: 'string', default: '.sim-data/' },
+      primary: { type: 'string' },
+      fallback: { type: 'string' },
+      'api-version': { type: 'string' },
+      'slow-ms': { type: 'string' },
+      'primary-port': { type: 'string' },
+      'fallback-port': { type: 'string' },
+      'site-port': { type: 'string' },
+      'lobby-port': { type: 'string' },
+      'other-port': { type: 'string' },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.help) {
+    console.log(usage);
+    return;
+  }
+  const site = await startDemoSite({
+    dataDir: values['data-dir'],
+    primary: values.primary === undefined ? undefined : parseFaultMode(values.primary),
+    fallback: values.fallback === undefined ? undefined : parseFaultMode(values.fallback),
+    apiVersion: numberOption(values['api-version'], 'api-version'),
+    slowMs: numberOption(values['slow-ms'], 'slow-ms'),
+    primaryPort: numberOption(values['primary-port'], 'primary-port'),
+    fallbackPort: numberOption(values['fallback-port'], 'fallback-port'),
+    sitePort: numberOption(values['site-port'], 'site-port'),
+    lobbyPort: numberOption(values['lobby-port'], 'lobby-port'),
+    otherPort: numberOption(values['other-port'], 'other-port'),
+    log: (line) => console.log(line),
+  });
+  console.log(`mobile site:  ${site.siteUrl}m/`);
+  console.log(`primary API:  ${site.primaryUrl}`);
+  console.log(`fallback API: ${site.fallbackUrl}`);
+  console.log('type "primary MODE", "fallback MODE", "api-version N" or "quit"');
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    void site.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  const input = createInterface({ input: process.stdin });
+  // Without a terminal (stdin closed at once) the site keeps running until a signal stops it.
+  input.on('line', (line) => {
+    if (!runCommand(site, line)) stop();
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

@@ -1,0 +1,50 @@
+import { mobileHomeAddress } from '../src/core/site/contract';
+import { LOBBY_HOST, PARTNER_HOST_FRAGMENTS } from './demoConstants';
+
+/** Pages of the mobile site, relative to its home page (the site root + "m/"). */
+export const PAGES = {
+  login: 'Account/Login',
+  logout: 'Account/Logout',
+  gameLogin: 'login/game',
+  ticketLogin: 'App/UserTicketLogin',
+  promotions: 'promotions',
+  links: 'links',
+  dialogs: 'dialogs',
+  history: 'history',
+  redirect: 'redirect',
+  redirectDone: 'redirect/done',
+  upload: 'upload',
+  agent: 'agent',
+  download: 'download',
+  downloadFile: 'download/release-notes.txt',
+} as const;
+
+/** Every address the demo pages link to, for the ports actually taken. */
+export interface SiteAddresses {
+  /** The site root, ending in "/": what the configuration answers as `homeAddress`. */
+  siteUrl: string;
+  /** The mobile home page: `siteUrl` + "m/". */
+  homeAddress: string;
+  loginAddress: string;
+  downloadAddress: string;
+  /** Scheme and host of the game lobby, without a trailing "/". */
+  lobbyPrefix: string;
+  partnerHostFragments: readonly [string, string];
+  /** A page on another host, ending in "/". */
+  otherHostUrl: string;
+}
+
+/** The addresses for the site's, the lobby's and the other host's ports. */
+export function siteAddresses(ports: { site: number; lobby: number; other: number }): SiteAddresses {
+  const siteUrl = `http://localhost:${ports.site}/`;
+  const homeAddress = mobileHomeAddress(siteUrl);
+  return {
+    siteUrl,
+    homeAddress,
+    loginAddress: `${homeAddress}${PAGES.login}`,
+    downloadAddress: `${homeAddress}${PAGES.download}`,
+    lobbyPrefix: `https://${LOBBY_HOST}:${ports.lobby}`,
+    partnerHostFragments: PARTNER_HOST_FRAGMENTS,
+    otherHostUrl: `http://127.0.0.1:${ports.other}/`,
+  };
+}
