@@ -1,0 +1,154 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { site } from '../../../config/site';
+import type { Language } from '../../../core/i18n/language';
+import { setTranslationTable } from '../../../core/i18n/translate';
+import type { HttpResponse, PlatformServices } from '../../../platform/ports';
+import type { Platform } from '../../../platform/platform';
+import { LanguageProvider } from '../../LanguageContext';
+import { PlatformProvider } from '../../PlatformContext';
+import { InitPage } from './InitPage';
+
+const [PRIMARY] = site.apiUrls;
+
+function initResponse(apiVersion: string): HttpResponse {
+  const text = `{"apiVersion": ${apiVersion}, "homeAddress": "http://site.example/", "loginAddress": "http://site.example/login", "downloadAddress": "http://site.example/app"}`;
+  return {
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: (async function* () {
+      yield new TextEncoder().encode(text);
+    })(),
+    url: '',
+  };
+}
+
+function fakePlatform(options: { apiVersion?: string; primaryFails?: boolean; canOpen?: boolean }) {
+  const answers: (() => void)[] = [];
+  const calls: string[] = [];
+  const services = {
+    log: { log: () => undefined },
+    http: {
+      send: (request) =>
+        new Promise<HttpResponse>((resolve, reject) =>
+          answers.push(() =>
+            options.primaryFails && request.url.startsWith(PRIMARY!)
+              ? reject(new Error('refused'))
+              : resolve(initResponse(options.apiVersion ?? '1.0')),
+          ),
+        ),
+    },
+    userAgent: {
+      values: async () => ({
+        brand: 'b',
+        version: 'v',
+        platform: 'p',
+        platformVersion: 'pv',
+        model: 'm',
+        device: 'd',
+        architecture: 'a',
+      }),
+    },
+    packageInfo: { version: async () => '1.0.0' },
+    assets: { image: () => ({ uri: 'https://assets.example/quorvalis.png' }), readText: async () => '{}' },
+    urlLauncher: {
+      canOpen: vi.fn(async (url: string) => {
+        calls.push(`canOpen ${url}`);
+        return options.canOpen ?? true;
+      }),
+      openExternal: vi.fn(async (url: string) => {
+        calls.push(`openExternal ${url}`);
+        return true;
+      }),
+      openInApp: async () => undefined,
+      closeInApp: async () => undefined,
+    },
+  } satisfies Partial<PlatformServices>;
+  const platform = { services, WebViewSurface: () => null } as unknown as Platform;
+  /** Answers every request sent so far. */
+  const answerAll = async () => {
+    await act(async () => {
+      for (const answer of answers.splice(0)) answer();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  };
+  return { platform, answerAll, calls };
+}
+
+function show(platform: Platform, language: Language = { languageCode: 'en' }) {
+  render(
+    <PlatformProvider value={platform}>
+      <LanguageProvider value={language}>
+        <InitPage panelColor={0xff6d645f} iconColor={0xffd3d3d3} />
+      </LanguageProvider>
+    </PlatformProvider>,
+  );
+}
+
+beforeEach(() => {
+  setTranslationTable({ 发现新版本: '發現新版本', 请更新至最新版本再继续使用: '請更新至最新版本再繼續使用' });
+});
+
+afterEach(() => {
+  cleanup();
+  setTranslationTable(null);
+});
+
+describe('InitPage', () => {
+  it('shows the launch layout with progressive dots at once, then the installed version', async () => {
+    const { platform } = fakePlatform({});
+    show(platform);
+
+    expect(screen.getByTestId('init-page')).toBeTruthy();
+    expect(screen.getByText('Loading')).toBeTruthy();
+    expect(screen.getByTestId('progressive-dots')).toBeTruthy();
+    expect(screen.getByTestId('launch-background')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('launch-version').textContent).toBe('1.0.0'));
+  });
+
+  it('shows the rotating dots while the fallback is tried', async () => {
+    const { platform, answerAll } = fakePlatform({ primaryFails: true });
+    show(platform);
+    await waitFor(() => expect(screen.getByTestId('launch-version').textContent).toBe('1.0.0'));
+    await answerAll();
+    expect(screen.getByTestId('rotating-dots')).toBeTruthy();
+    expect(screen.queryByTestId('progressive-dots')).toBeNull();
+  });
+
+  it('puts the home page in its place when the version is current', async () => {
+    const { platform, answerAll } = fakePlatform({ apiVersion: '1.0' });
+    show(platform);
+    await waitFor(() => expect(screen.getByTestId('launch-version').textContent).toBe('1.0.0'));
+    await answerAll();
+
+    expect(screen.queryByTestId('init-page')).toBeNull();
+    expect(screen.getByTestId('home-placeholder-homeAddress').textContent).toBe('http://site.example/');
+    expect(screen.getByTestId('home-placeholder-loginAddress').textContent).toBe('http://site.example/login');
+    expect(screen.getByTestId('home-placeholder-customUserAgent').textContent).toBe('AndroidApp');
+    expect(screen.getByTestId('home-placeholder-version').textContent).toBe('1.0.0');
+  });
+
+  it.each([
+    [true, ['canOpen http://site.example/app', 'openExternal http://site.example/app']],
+    [false, ['canOpen http://site.example/app']],
+  ])('keeps the update prompt after OK (download address openable: %s)', async (canOpen, expected) => {
+    const { platform, answerAll, calls } = fakePlatform({ apiVersion: '2.0', canOpen });
+    show(platform, { languageCode: 'zh', scriptCode: 'Hant' });
+    await waitFor(() => expect(screen.getByTestId('launch-version').textContent).toBe('1.0.0'));
+    await answerAll();
+
+    const prompt = screen.getByTestId('update-prompt');
+    expect(prompt.textContent).toContain('發現新版本');
+    expect(prompt.textContent).toContain('請更新至最新版本再繼續使用');
+    expect(screen.getByTestId('update-prompt-ok').textContent).toBe('確定');
+    expect(screen.getByTestId('dots-wave')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('update-prompt-ok'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(calls).toEqual(expected);
+    expect(screen.getByTestId('update-prompt')).toBeTruthy();
+  });
+});
