@@ -1,4 +1,4 @@
-import { X509Certificate, createPrivateKey } from 'node:crypto';
+import { X509Certificate, createHash, createPrivateKey } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
@@ -109,4 +109,14 @@ export async function loadOrCreateCertificate(dataDir: string, log: (line: strin
   }
   log(`demo-site: made a new certificate in ${join(dataDir, CERTIFICATE_FILE)}`);
   return pair;
+}
+
+/**
+ * The base64 SHA-256 of the certificate's public key, the form Chromium's
+ * --ignore-certificate-errors-spki-list takes to trust exactly this
+ * certificate (Chromium honours that switch only with --user-data-dir).
+ */
+export function spkiFingerprint(certificatePem: string): string {
+  const publicKey = new X509Certificate(certificatePem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(publicKey).digest('base64');
 }

@@ -21,6 +21,8 @@ export interface PageParts {
   body: string;
   /** Script run at the end of the page, if any. */
   script?: string;
+  /** The small print at the bottom. */
+  footer?: string;
 }
 
 const styles = `
@@ -94,7 +96,7 @@ export function htmlPage(parts: PageParts): string {
 <main>
 ${parts.body}
 </main>
-<footer>Quorvalis demo · play responsibly · 18+</footer>${script}
+<footer>${escapeHtml(parts.footer ?? 'Quorvalis demo · play responsibly · 18+')}</footer>${script}
 </body>
 </html>
 `;

@@ -13,6 +13,7 @@ export function lobbyPage(a: SiteAddresses, selected: string | null): string {
     title: 'Game lobby',
     theme: 'lobby',
     header: `<span class="brand">GAME<span>HUB</span></span><span class="chip">Provider lobby</span>`,
+    footer: 'GameHub · game provider of Quorvalis',
     body: `<h1 id="lobby-title">Game lobby</h1>
 <p>Tables and machines from our game provider.</p>
 <div class="grid">
@@ -28,6 +29,7 @@ function elsewherePage(title: string, body: string, script?: string): string {
     header: `<span class="brand" style="color:#fff">elsewhere<span>.</span></span><span class="chip">another host</span>`,
     body,
     script,
+    footer: 'elsewhere · not part of Quorvalis',
   });
 }
 

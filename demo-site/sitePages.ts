@@ -44,7 +44,7 @@ function sitePage(a: SiteAddresses, viewer: Viewer, title: string, body: string,
 }
 
 function backHome(a: SiteAddresses): string {
-  return `<p><a class="button secondary" id="back-home" href="${e(a.homeAddress)}">Back to the lobby</a></p>`;
+  return `<p><a class="button secondary" id="back-home" href="${e(a.homeAddress)}">Back to home</a></p>`;
 }
 
 function gameTiles(a: SiteAddresses): string {
@@ -83,7 +83,7 @@ export function homePage(a: SiteAddresses, viewer: Viewer): string {
   return sitePage(
     a,
     viewer,
-    'Lobby',
+    'Home',
     `<section class="card hero">
 <h1 id="page-title">Welcome to Quorvalis</h1>
 ${status}
