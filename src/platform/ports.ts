@@ -193,12 +193,12 @@ export interface FileLock {
   release(): Promise<void>;
 }
 
-/** A file opened for appending. It stays usable after `truncate`. */
+/** A file opened for appending. */
 export interface AppendHandle {
   /** Appends the bytes with one write; resolves the number of bytes written, which may be short. */
   append(bytes: Uint8Array): Promise<number>;
-  /** Cuts the file to its first `length` bytes; later appends go after them. */
-  truncate(length: number): Promise<void>;
+  /** Forces what was written to the storage device where the platform can. */
+  sync(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -209,27 +209,23 @@ export interface AppendHandle {
 export interface FileSystem {
   /** The app's private documents directory; rejects when the platform has none. */
   documentsDirectory(): Promise<string>;
-  /** Whether a file exists at the path. */
   exists(path: string): Promise<boolean>;
   /** Creates the directory and every missing parent; succeeds when it exists. */
   createDirectory(path: string): Promise<void>;
   /** The whole file in one read. */
   readFile(path: string): Promise<Uint8Array>;
-  /**
-   * Creates or replaces the file with these bytes and, where the platform
-   * can, forces them to the storage device before resolving.
-   */
+  /** Creates or replaces the file with these bytes. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
-  /** Renames a file, replacing an existing target. */
+  size(path: string): Promise<number>;
+  /** Cuts the file to `length` bytes. */
+  truncate(path: string, length: number): Promise<void>;
+  /** Renames, replacing an existing target. */
   rename(from: string, to: string): Promise<void>;
-  /** Deletes the file; succeeds when there is none. */
   delete(path: string): Promise<void>;
-  /** Opens the file for appending, creating it when missing. */
   openAppend(path: string): Promise<AppendHandle>;
   /**
    * Creates or empties the lock file and takes an exclusive lock on it
-   * without waiting; rejects when another holder, in this process or
-   * another, has it.
+   * without waiting; rejects when another holder has it.
    */
   lockExclusive(path: string): Promise<FileLock>;
 }
