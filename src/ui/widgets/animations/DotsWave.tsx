@@ -13,8 +13,8 @@ export function DotsWave() {
   return (
     <Animated.View testID="dots-wave" style={[animationStyles.row, styles.padded]}>
       {Array.from({ length: DOTS }, (_, i) => {
-        const start = i * 0.1;
-        const inputRange = [0, start, start + 0.15, start + 0.3, 1];
+        const start = i * 0.13;
+        const inputRange = [0, start, start + 0.13, start + 0.26, 1];
         return (
           <Animated.View
             key={i}
