@@ -1,0 +1,36 @@
+import type { ComponentType } from 'react';
+import { AppRegistry } from 'react-native';
+
+import { main } from '../../src/main';
+import { platform } from '../../src/platform/index';
+import { PlatformProvider } from '../../src/ui/PlatformContext';
+import { showRoot, StartupHost } from '../../src/ui/StartupHost';
+
+const testScreens = import.meta.glob<ComponentType>('./testScreens/*.tsx', { import: 'default' }) as Record<
+  string,
+  () => Promise<ComponentType>
+>;
+
+function run(Root: ComponentType): void {
+  AppRegistry.registerComponent('quorvalis', () => Root);
+  AppRegistry.runApplication('quorvalis', { rootTag: document.getElementById('root') });
+}
+
+async function start(): Promise<void> {
+  const screen = new URLSearchParams(window.location.search).get('screen');
+  if (screen === null) {
+    run(StartupHost);
+    await main(platform, showRoot);
+    return;
+  }
+  const load = testScreens[`./testScreens/${screen}.tsx`];
+  if (load === undefined) throw new Error(`No test screen "${screen}".`);
+  const Screen = await load();
+  run(() => (
+    <PlatformProvider value={platform}>
+      <Screen />
+    </PlatformProvider>
+  ));
+}
+
+start().catch((error: unknown) => platform.services.log.log(`main: ${String(error)}`));

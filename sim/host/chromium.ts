@@ -1,0 +1,33 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+import { SimulatorError } from './SimulatorError';
+
+const names = ['chromium', 'chromium-browser'];
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Debian's Chromium: CHROMIUM_PATH when set, else the first `chromium` on PATH. Never a downloaded browser. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const named = env.CHROMIUM_PATH;
+  if (named !== undefined && named !== '') {
+    if (executable(named)) return named;
+    throw new SimulatorError(`CHROMIUM_PATH names ${named}, which is not an executable file.`);
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (dir !== '' && executable(candidate)) return candidate;
+    }
+  }
+  throw new SimulatorError(
+    "Chromium was not found on PATH (or in CHROMIUM_PATH). Install Debian's package: sudo apt-get install -y chromium",
+  );
+}

@@ -1,0 +1,94 @@
+import { appendFileSync, writeFileSync } from 'node:fs';
+
+/** What a device-lock request came to: the sheet's Pass or Cancel, or the preset answer of `--device-lock`. */
+export type DeviceLockAnswer = 'pass' | 'cancel' | 'none' | 'not-enrolled' | 'locked-out' | 'in-progress';
+
+/** One line of the event log; `t` is milliseconds since the simulator started. */
+export type SimEvent =
+  | { readonly t: number; readonly type: 'log'; readonly text: string }
+  | { readonly t: number; readonly type: 'external'; readonly url: string }
+  | { readonly t: number; readonly type: 'inAppBrowser'; readonly action: 'open' | 'close'; readonly url: string }
+  | { readonly t: number; readonly type: 'securitySettings' }
+  | { readonly t: number; readonly type: 'deviceLock'; readonly answer: DeviceLockAnswer };
+
+type WithoutTime<E> = E extends SimEvent ? Omit<E, 't'> : never;
+/** An event before it is stamped. */
+export type SimEventBody = WithoutTime<SimEvent>;
+
+interface Waiter {
+  readonly predicate: (event: SimEvent) => boolean;
+  readonly resolve: (event: SimEvent) => void;
+}
+
+function terminalLine(event: SimEvent): string {
+  const time = `${String(event.t).padStart(7)} ms`;
+  switch (event.type) {
+    case 'log':
+      return `${time}  ${event.text}`;
+    case 'external':
+      return `${time}  [external] ${event.url}`;
+    case 'inAppBrowser':
+      return `${time}  [in-app browser ${event.action}] ${event.url}`;
+    case 'securitySettings':
+      return `${time}  [security settings]`;
+    case 'deviceLock':
+      return `${time}  [device lock] ${event.answer}`;
+  }
+}
+
+/**
+ * The simulator's device console: every event as one JSON line in
+ * events.jsonl (started afresh at each launch), kept in memory for tests
+ * and echoed on the terminal.
+ */
+export class EventLog {
+  private readonly started = Date.now();
+  private readonly events: SimEvent[] = [];
+  private readonly waiters = new Set<Waiter>();
+
+  constructor(
+    private readonly file: string,
+    private readonly echo: ((line: string) => void) | null,
+  ) {
+    writeFileSync(file, '');
+  }
+
+  /** Stamps, writes and echoes one event. */
+  record(body: SimEventBody): SimEvent {
+    const event = { t: Date.now() - this.started, ...body } as SimEvent;
+    this.events.push(event);
+    appendFileSync(this.file, `${JSON.stringify(event)}\n`);
+    this.echo?.(terminalLine(event));
+    for (const waiter of [...this.waiters]) {
+      if (waiter.predicate(event)) {
+        this.waiters.delete(waiter);
+        waiter.resolve(event);
+      }
+    }
+    return event;
+  }
+
+  all(): SimEvent[] {
+    return [...this.events];
+  }
+
+  /** The first event, already recorded or still to come, that matches; rejects after `timeoutMs`. */
+  waitFor(predicate: (event: SimEvent) => boolean, timeoutMs = 10_000): Promise<SimEvent> {
+    const seen = this.events.find(predicate);
+    if (seen !== undefined) return Promise.resolve(seen);
+    return new Promise((resolve, reject) => {
+      const waiter: Waiter = {
+        predicate,
+        resolve: (event) => {
+          clearTimeout(timer);
+          resolve(event);
+        },
+      };
+      const timer = setTimeout(() => {
+        this.waiters.delete(waiter);
+        reject(new Error(`No matching event within ${timeoutMs} ms.`));
+      }, timeoutMs);
+      this.waiters.add(waiter);
+    });
+  }
+}

@@ -1,0 +1,309 @@
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { arch, hostname, release, type } from 'node:os';
+import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
+
+import type {
+  AppendHandle,
+  DeviceAuthRequest,
+  DeviceAuthResult,
+  FileLock,
+  FileSystem,
+  HttpTransport,
+  PickedFile,
+  SecureKeyStore,
+} from '../../src/platform/ports';
+import type { HostApi, WireHttpChunk } from '../../src/platform/sim/hostApi';
+import type { DeviceLockAnswer, SimEventBody } from './eventLog';
+import type { SystemUi } from './systemUi';
+
+/** How the device lock answers: a prompt the user answers, or a preset outcome. */
+export type DeviceLockMode = 'prompt' | 'pass' | 'cancel' | 'none' | 'not-enrolled' | 'locked-out';
+
+/** The host's side of every port; each method may answer at once or later. */
+export type HostHandlers = {
+  [M in keyof HostApi]: (...args: Parameters<HostApi[M]>) => ReturnType<HostApi[M]> | Promise<ReturnType<HostApi[M]>>;
+};
+
+/** The web view operations, provided by the web-view host. */
+export interface WebViewOperations {
+  register(id: number): Promise<void>;
+  loadUrl(id: number, url: string): void;
+  reload(id: number): void;
+  currentUrl(id: number): string | null;
+  defaultUserAgent(): string | null;
+  setUserAgent(id: number, userAgent: string | null): Promise<void>;
+  setJavaScriptMode(id: number, mode: 'unrestricted' | 'disabled'): Promise<void>;
+  cookiesFor(url: string): Promise<{ name: string; value: string }[]>;
+  clearCookies(): Promise<void>;
+}
+
+export interface HostServicesOptions {
+  readonly dataDir: string;
+  readonly appName: string;
+  readonly appVersion: string;
+  readonly deviceLocale: string;
+  readonly savedLocale: string | null;
+  readonly deviceLock: DeviceLockMode;
+  readonly pickFile: string | null;
+  /** Where the system file chooser starts. */
+  readonly chooserStart: string;
+  readonly fileSystem: FileSystem;
+  readonly secureKeyStore: SecureKeyStore;
+  readonly http: HttpTransport;
+  readonly webViews: WebViewOperations;
+  readonly systemUi: SystemUi;
+  readonly inApp: { open(url: string): Promise<void>; close(): Promise<void> };
+  readonly record: (event: SimEventBody) => void;
+}
+
+const DEVICE_ID_FILE = 'device-id';
+const PREFERENCES_FILE = 'preferences.json';
+
+const presetAnswers: Readonly<Record<Exclude<DeviceLockMode, 'prompt'>, DeviceAuthResult>> = {
+  pass: { kind: 'success' },
+  cancel: { kind: 'failure' },
+  none: { kind: 'error', code: 'NotAvailable', message: 'No device lock is set up.' },
+  'not-enrolled': { kind: 'error', code: 'NotEnrolled', message: 'No biometrics enrolled.' },
+  'locked-out': { kind: 'error', code: 'LockedOut', message: 'Too many attempts.' },
+};
+
+/** The simulated Android ID: 16 hex digits, made at first use and kept in the data dir. */
+export function deviceIdIn(dataDir: string, random: () => Buffer): string {
+  const file = join(dataDir, DEVICE_ID_FILE);
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (/^[0-9a-f]{16}$/.test(kept)) return kept;
+  }
+  const made = random().subarray(0, 8).toString('hex');
+  writeFileSync(file, `${made}\n`, { mode: 0o600 });
+  return made;
+}
+
+function readPreference(dataDir: string, key: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(join(dataDir, PREFERENCES_FILE), 'utf8'));
+    const value = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>)[key] : null;
+    return typeof value === 'string' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A path error with a Node-style code, like the file system's own. */
+function outsideError(path: string): NodeJS.ErrnoException {
+  const error: NodeJS.ErrnoException = new Error(`EACCES: outside the documents directory, '${path}'`);
+  error.code = 'EACCES';
+  return error;
+}
+
+/** A directory listing for the file chooser: folders first, hidden entries left out. */
+export function listDirectory(dir: string): {
+  dir: string;
+  parent: string | null;
+  entries: { name: string; kind: 'dir' | 'file'; path: string }[];
+} {
+  const entries = readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => !entry.name.startsWith('.') && (entry.isDirectory() || entry.isFile()))
+    .map((entry) => ({
+      name: entry.name,
+      kind: entry.isDirectory() ? ('dir' as const) : ('file' as const),
+      path: join(dir, entry.name),
+    }))
+    .sort((a, b) => (a.kind === b.kind ? a.name.localeCompare(b.name) : a.kind === 'dir' ? -1 : 1));
+  const parent = dirname(dir);
+  return { dir, parent: parent === dir ? null : parent, entries };
+}
+
+/**
+ * The host's side of every port the app page uses. File operations stay
+ * inside the data dir; HTTP bodies are handed out chunk by chunk.
+ */
+export function createHostServices(
+  options: HostServicesOptions,
+  random: () => Buffer,
+): HostHandlers & { dispose(): Promise<void> } {
+  const documents = resolve(options.dataDir);
+  const inside = (path: string): string => {
+    const absolute = resolve(path);
+    const rel = relative(documents, absolute);
+    if (!isAbsolute(path) || rel.startsWith('..') || isAbsolute(rel)) throw outsideError(path);
+    return absolute;
+  };
+  const handles = new Map<number, AppendHandle>();
+  const locks = new Map<number, FileLock>();
+  const bodies = new Map<number, AsyncIterator<Uint8Array>>();
+  let nextId = 1;
+  let prompting = false;
+
+  const fs = options.fileSystem;
+  const handle = (id: number): AppendHandle => {
+    const found = handles.get(id);
+    if (found === undefined) throw new Error(`EBADF: no open append handle ${id}`);
+    return found;
+  };
+
+  const deviceLock = async (request: DeviceAuthRequest): Promise<DeviceAuthResult> => {
+    const answer = (name: DeviceLockAnswer, result: DeviceAuthResult): DeviceAuthResult => {
+      options.record({ type: 'deviceLock', answer: name });
+      return result;
+    };
+    if (options.deviceLock !== 'prompt') return answer(options.deviceLock, presetAnswers[options.deviceLock]);
+    // One prompt at a time, as on the phone.
+    if (prompting) return answer('in-progress', { kind: 'error', code: 'auth_in_progress' });
+    prompting = true;
+    try {
+      const choice = await options.systemUi.sheet<'pass' | 'cancel'>('auth', {
+        title: request.signInTitle,
+        reason: request.reason,
+        hint: request.biometricHint,
+        cancel: request.cancelButton,
+      });
+      return choice === 'pass' ? answer('pass', { kind: 'success' }) : answer('cancel', { kind: 'failure' });
+    } finally {
+      prompting = false;
+    }
+  };
+
+  const pickFile = async (): Promise<PickedFile | null> => {
+    if (options.pickFile !== null) return { name: basename(options.pickFile), path: options.pickFile };
+    const path = await options.systemUi.sheet<string | null>(
+      'chooser',
+      listDirectory(options.chooserStart),
+      (message) =>
+        message.type === 'list' && 'dir' in message && typeof message.dir === 'string'
+          ? listDirectory(message.dir)
+          : null,
+    );
+    return path === null ? null : { name: basename(path), path };
+  };
+
+  const handlers: HostHandlers = {
+    log: (line) => options.record({ type: 'log', text: line }),
+
+    async httpSend(request) {
+      const response = await options.http.send({
+        method: request.method,
+        url: request.url,
+        headers: request.headers,
+        body: request.body === undefined ? undefined : new Uint8Array(Buffer.from(request.body, 'base64')),
+      });
+      const id = nextId++;
+      bodies.set(id, response.body[Symbol.asyncIterator]());
+      return { id, status: response.status, headers: response.headers, url: response.url };
+    },
+    async httpRead(id): Promise<WireHttpChunk> {
+      const body = bodies.get(id);
+      if (body === undefined) return { done: true };
+      try {
+        const next = await body.next();
+        if (next.done === true) {
+          bodies.delete(id);
+          return { done: true };
+        }
+        return { done: false, chunk: Buffer.from(next.value).toString('base64') };
+      } catch (error) {
+        bodies.delete(id);
+        throw error;
+      }
+    },
+    async httpCancel(id) {
+      const body = bodies.get(id);
+      bodies.delete(id);
+      await body?.return?.();
+    },
+
+    userAgentValues: () => ({
+      brand: options.appName,
+      version: options.appVersion,
+      platform: type(),
+      platformVersion: release(),
+      model: 'Desktop Simulator',
+      device: hostname(),
+      architecture: arch(),
+    }),
+    packageVersion: () => options.appVersion,
+    preference: (key) =>
+      key === 'locale' && options.savedLocale !== null ? options.savedLocale : readPreference(documents, key),
+    deviceLocale: () => options.deviceLocale,
+    deviceId: () => deviceIdIn(documents, random),
+    secureKeyGet: (name) => options.secureKeyStore.get(name),
+    secureKeySet: (name, value) => options.secureKeyStore.set(name, value),
+
+    urlCanOpen: (url) => /^[a-z][a-z0-9+.-]*:/i.test(url),
+    urlOpenExternal(url) {
+      options.record({ type: 'external', url });
+      options.systemUi.notice(`Opened in another app: ${url}`);
+      return true;
+    },
+    async urlOpenInApp(url) {
+      if (!/^https?:\/\//i.test(url)) throw new Error(`The in-app browser view shows only http(s) pages: ${url}`);
+      await options.inApp.open(url);
+    },
+    urlCloseInApp: () => options.inApp.close(),
+    pickFile,
+    deviceAuthenticate: deviceLock,
+    openSecuritySettings() {
+      options.record({ type: 'securitySettings' });
+      options.systemUi.notice('Security settings');
+    },
+
+    fsDocumentsDirectory: () => documents,
+    fsExists: (path) => fs.exists(inside(path)),
+    fsCreateDirectory: (path) => fs.createDirectory(inside(path)),
+    async fsReadFile(path) {
+      return Buffer.from(await fs.readFile(inside(path))).toString('base64');
+    },
+    fsWriteFile: (path, bytes) => fs.writeFile(inside(path), new Uint8Array(Buffer.from(bytes, 'base64'))),
+    fsSize: (path) => fs.size(inside(path)),
+    fsTruncate: (path, length) => fs.truncate(inside(path), length),
+    fsRename: (from, to) => fs.rename(inside(from), inside(to)),
+    fsDelete: (path) => fs.delete(inside(path)),
+    async fsOpenAppend(path) {
+      const opened = await fs.openAppend(inside(path));
+      const id = nextId++;
+      handles.set(id, opened);
+      return id;
+    },
+    fsAppend: (id, bytes) => handle(id).append(new Uint8Array(Buffer.from(bytes, 'base64'))),
+    fsSync: (id) => handle(id).sync(),
+    async fsClose(id) {
+      const opened = handle(id);
+      handles.delete(id);
+      await opened.close();
+    },
+    async fsLockExclusive(path) {
+      const lock = await fs.lockExclusive(inside(path));
+      const id = nextId++;
+      locks.set(id, lock);
+      return id;
+    },
+    async fsReleaseLock(id) {
+      const lock = locks.get(id);
+      locks.delete(id);
+      await lock?.release();
+    },
+
+    cookiesClearAll: () => options.webViews.clearCookies(),
+    cookiesFor: (url) => options.webViews.cookiesFor(url),
+    webViewRegister: (id) => options.webViews.register(id),
+    webViewLoadUrl: (id, url) => options.webViews.loadUrl(id, url),
+    webViewReload: (id) => options.webViews.reload(id),
+    webViewCurrentUrl: (id) => options.webViews.currentUrl(id),
+    webViewDefaultUserAgent: () => options.webViews.defaultUserAgent(),
+    webViewSetUserAgent: (id, userAgent) => options.webViews.setUserAgent(id, userAgent),
+    webViewSetJavaScriptMode: (id, mode) => options.webViews.setJavaScriptMode(id, mode),
+  };
+
+  return {
+    ...handlers,
+    /** Frees what the app page holds: open bodies, append handles and locks. */
+    async dispose() {
+      for (const body of bodies.values()) await body.return?.().catch(() => undefined);
+      bodies.clear();
+      for (const opened of handles.values()) await opened.close().catch(() => undefined);
+      handles.clear();
+      for (const lock of locks.values()) await lock.release().catch(() => undefined);
+      locks.clear();
+    },
+  };
+}

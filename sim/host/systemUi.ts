@@ -1,0 +1,108 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Frame, Page } from 'playwright-core';
+
+const BINDING = '__simSystem';
+const NOTICE_MS = 2500;
+
+/** A message from a system page; `ready` asks for the page's content, `answer` closes it. */
+type SystemMessage =
+  { readonly type: 'ready' } | { readonly type: 'answer'; readonly value: unknown } | { readonly type: string };
+
+interface OpenSheet {
+  readonly data: unknown;
+  readonly resolve: (value: unknown) => void;
+  readonly onMessage?: (message: SystemMessage) => unknown;
+}
+
+export type SheetName = 'auth' | 'chooser' | 'notice';
+
+/**
+ * The phone's own UI over the app: sheets and notices that the host draws
+ * as iframes from another site, so the app's code can neither read nor
+ * press them. Each sheet is opened with a one-time token that its page
+ * must present with every call.
+ */
+export class SystemUi {
+  private readonly open = new Map<string, OpenSheet>();
+  private noticeToken: string | null = null;
+
+  constructor(
+    private readonly page: Page,
+    private readonly origin: string,
+  ) {}
+
+  async install(): Promise<void> {
+    await this.page.exposeBinding(BINDING, (source, token: string, message: SystemMessage) =>
+      this.onMessage(source.frame, token, message),
+    );
+  }
+
+  private onMessage(frame: Frame, token: string, message: SystemMessage): unknown {
+    const sheet = this.open.get(token);
+    if (sheet === undefined || new URL(frame.url()).origin !== this.origin) return null;
+    if (message.type === 'ready') return sheet.data;
+    if (message.type === 'answer' && 'value' in message) {
+      this.open.delete(token);
+      void this.remove(token);
+      sheet.resolve(message.value);
+      return null;
+    }
+    return sheet.onMessage?.(message) ?? null;
+  }
+
+  private async insert(token: string, name: SheetName, style: string): Promise<void> {
+    await this.page.evaluate(
+      ([token, src, style, testId]) => {
+        const frame = document.createElement('iframe');
+        frame.src = src;
+        frame.dataset.simSystem = token;
+        frame.dataset.testid = testId;
+        frame.setAttribute('style', style);
+        document.body.appendChild(frame);
+      },
+      [token, `${this.origin}/__system/${name}.html#${token}`, style, `system-${name}`] as const,
+    );
+  }
+
+  private async remove(token: string): Promise<void> {
+    await this.page
+      .evaluate((token) => document.querySelector(`iframe[data-sim-system="${token}"]`)?.remove(), token)
+      .catch(() => undefined);
+  }
+
+  /** Shows a full-screen sheet and resolves with the value it answers. */
+  async sheet<T>(name: SheetName, data: unknown, onMessage?: (message: SystemMessage) => unknown): Promise<T> {
+    const token = randomUUID();
+    const answered = new Promise<unknown>((resolve) => this.open.set(token, { data, resolve, onMessage }));
+    await this.insert(
+      token,
+      name,
+      'position:fixed;inset:0;width:100%;height:100%;border:0;z-index:2147483647;background:transparent;color-scheme:normal;',
+    );
+    return (await answered) as T;
+  }
+
+  /** A short notice near the bottom of the screen that takes no input; a newer one replaces it. */
+  notice(text: string): void {
+    const token = randomUUID();
+    const previous = this.noticeToken;
+    this.noticeToken = token;
+    if (previous !== null) {
+      this.open.delete(previous);
+      void this.remove(previous);
+    }
+    this.open.set(token, { data: { text }, resolve: () => undefined });
+    void this.insert(
+      token,
+      'notice',
+      'position:fixed;left:5%;bottom:56px;width:90%;height:72px;border:0;z-index:2147483646;' +
+        'pointer-events:none;background:transparent;color-scheme:normal;',
+    ).catch(() => undefined);
+    setTimeout(() => {
+      this.open.delete(token);
+      if (this.noticeToken === token) this.noticeToken = null;
+      void this.remove(token);
+    }, NOTICE_MS);
+  }
+}

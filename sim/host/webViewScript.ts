@@ -1,0 +1,76 @@
+/** What the script in each web view page needs to know. */
+export interface WebViewScriptSettings {
+  /** The app page's origin and the system UI's; frames of these are not web views. */
+  readonly appOrigin: string;
+  readonly systemOrigin: string;
+  /** The binding that takes the script's reports. */
+  readonly binding: string;
+  /** Same-origin path that the host answers for alert and confirm. */
+  readonly dialogPath: string;
+}
+
+/** What the script reports to the host. */
+export type WebViewScriptReport =
+  | { readonly type: 'started'; readonly url: string }
+  | { readonly type: 'finished'; readonly url: string }
+  | { readonly type: 'navigate'; readonly url: string };
+
+/**
+ * Runs at the start of every document in the app page's direct child frames
+ * that is not the app's own or the system UI's: a web view's page.
+ *
+ * - Navigations to other schemes than http and https are cancelled here,
+ *   before Chromium would show its external-protocol dialog (which takes
+ *   all input from the tab), and reported so the app's policy can decide.
+ * - alert and confirm become a synchronous request that the host holds
+ *   until the app's own dialog has closed: only this page's renderer waits,
+ *   as it would for a real modal dialog, while the app stays usable.
+ * - The load event reports the page as finished.
+ */
+export function webViewScript(settings: WebViewScriptSettings): void {
+  if (window === window.top || window.parent !== window.top) return;
+  if (location.origin === settings.appOrigin || location.origin === settings.systemOrigin) return;
+  const report = (message: WebViewScriptReport): void => {
+    const binding = (
+      window as unknown as Record<string, ((message: WebViewScriptReport) => Promise<void>) | undefined>
+    )[settings.binding];
+    binding?.(message).catch(() => undefined);
+  };
+
+  report({ type: 'started', url: location.href });
+  window.addEventListener('load', () => report({ type: 'finished', url: location.href }));
+
+  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
+  navigation?.addEventListener('navigate', (event) => {
+    const url = (event as Event & { destination: { url: string } }).destination.url;
+    if (/^https?:\/\//.test(url)) return;
+    event.preventDefault();
+    report({ type: 'navigate', url });
+  });
+
+  if (!/^https?:$/.test(location.protocol)) return;
+  const originalAlert = window.alert.bind(window);
+  const originalConfirm = window.confirm.bind(window);
+  const ask = (type: 'alert' | 'confirm', message: unknown): string => {
+    const request = new XMLHttpRequest();
+    request.open('POST', `${location.origin}${settings.dialogPath}`, false);
+    request.setRequestHeader('content-type', 'application/json');
+    request.send(JSON.stringify({ type, message: message === undefined ? '' : String(message) }));
+    return request.responseText;
+  };
+  window.alert = function alert(message?: unknown): void {
+    try {
+      ask('alert', message);
+    } catch {
+      // A page whose policy forbids the request still gets a dialog: the browser's own.
+      originalAlert(message);
+    }
+  };
+  window.confirm = function confirm(message?: string): boolean {
+    try {
+      return ask('confirm', message) === 'true';
+    } catch {
+      return originalConfirm(message);
+    }
+  };
+}

@@ -1,0 +1,27 @@
+import { DEFAULT_PORTS, DEMO_SITE_CODE, LOBBY_HOST, PARTNER_HOST_FRAGMENTS } from '../../demo-site/demoConstants';
+import { supportedLanguages, translationDirectory, type SiteConfig } from './siteConfig';
+
+/** The demo site's ports that the build settings name; the simulator's build sets them when it had to move. */
+interface DemoBuildPorts {
+  readonly primary: number;
+  readonly fallback: number;
+  readonly lobby: number;
+}
+
+declare const __DEMO_SITE_PORTS__: DemoBuildPorts | undefined;
+
+const ports: DemoBuildPorts = typeof __DEMO_SITE_PORTS__ === 'undefined' ? DEFAULT_PORTS : __DEMO_SITE_PORTS__;
+
+/**
+ * The demo deployment, built into the simulator's app in place of `site.ts`:
+ * the demo site's HTTPS API on localhost first, then its plain-HTTP API on
+ * 127.0.0.1, and the demo lobby and partner hosts.
+ */
+export const site: SiteConfig = {
+  siteCode: DEMO_SITE_CODE,
+  apiUrls: [`https://localhost:${ports.primary}/`, `http://127.0.0.1:${ports.fallback}/`],
+  lobbyPrefix: `https://${LOBBY_HOST}:${ports.lobby}`,
+  partnerHostFragments: PARTNER_HOST_FRAGMENTS,
+  supportedLanguages,
+  translationDirectory,
+};

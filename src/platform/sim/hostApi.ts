@@ -1,0 +1,124 @@
+/**
+ * What the simulator's app page asks of its host (the Node process that
+ * plays the phone's native side) and what the host tells the page about
+ * its web views. Bytes travel as base64 text; everything else as plain JSON.
+ */
+import type {
+  DeviceAuthRequest,
+  DeviceAuthResult,
+  FileSelectionParams,
+  NavigationDecision,
+  PickedFile,
+  RawCookie,
+  UserAgentValues,
+  WebResourceError,
+} from '../ports';
+
+/** An error as it crosses the bridge: a Node error keeps its `code` ("ENOENT", "EAGAIN"). */
+export interface WireError {
+  readonly name: string;
+  readonly message: string;
+  readonly code?: string;
+}
+
+/** Every host answer is wrapped so that an error keeps its name and code on the page. */
+export type WireResult<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: WireError };
+
+export interface WireHttpRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: readonly (readonly [string, string])[];
+  readonly body?: string;
+}
+
+/** The status line and headers of a response; its body is read with `httpRead`. */
+export interface WireHttpHead {
+  readonly id: number;
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly url: string;
+}
+
+export interface WireHttpChunk {
+  readonly done: boolean;
+  readonly chunk?: string;
+}
+
+/** The host's services, one method per operation; every call resolves with a `WireResult`. */
+export interface HostApi {
+  log(line: string): void;
+  httpSend(request: WireHttpRequest): WireHttpHead;
+  httpRead(id: number): WireHttpChunk;
+  httpCancel(id: number): void;
+  userAgentValues(): UserAgentValues;
+  packageVersion(): string;
+  preference(key: string): string | null;
+  deviceLocale(): string;
+  deviceId(): string | null;
+  secureKeyGet(name: string): string | null;
+  secureKeySet(name: string, value: string): void;
+  urlCanOpen(url: string): boolean;
+  urlOpenExternal(url: string): boolean;
+  urlOpenInApp(url: string): void;
+  urlCloseInApp(): void;
+  pickFile(): PickedFile | null;
+  deviceAuthenticate(request: DeviceAuthRequest): DeviceAuthResult;
+  openSecuritySettings(): void;
+  fsDocumentsDirectory(): string;
+  fsExists(path: string): boolean;
+  fsCreateDirectory(path: string): void;
+  fsReadFile(path: string): string;
+  fsWriteFile(path: string, bytes: string): void;
+  fsSize(path: string): number;
+  fsTruncate(path: string, length: number): void;
+  fsRename(from: string, to: string): void;
+  fsDelete(path: string): void;
+  fsOpenAppend(path: string): number;
+  fsAppend(handle: number, bytes: string): number;
+  fsSync(handle: number): void;
+  fsClose(handle: number): void;
+  fsLockExclusive(path: string): number;
+  fsReleaseLock(lock: number): void;
+  cookiesClearAll(): void;
+  cookiesFor(url: string): RawCookie[];
+  webViewRegister(id: number): void;
+  webViewLoadUrl(id: number, url: string): void;
+  webViewReload(id: number): void;
+  webViewCurrentUrl(id: number): string | null;
+  webViewDefaultUserAgent(): string | null;
+  webViewSetUserAgent(id: number, userAgent: string | null): void;
+  webViewSetJavaScriptMode(id: number, mode: 'unrestricted' | 'disabled'): void;
+}
+
+export type HostMethod = keyof HostApi;
+
+/** What the host reports about one web view; the answer travels back as the page's result. */
+export type WebViewEvent =
+  | { readonly type: 'navigationRequest'; readonly url: string; readonly isMainFrame: boolean }
+  | { readonly type: 'pageStarted'; readonly url: string }
+  | { readonly type: 'pageFinished'; readonly url: string }
+  | { readonly type: 'urlChange'; readonly url: string }
+  | { readonly type: 'resourceError'; readonly error: WebResourceError }
+  | { readonly type: 'alert'; readonly message: string }
+  | { readonly type: 'confirm'; readonly message: string }
+  | { readonly type: 'fileSelection'; readonly params: FileSelectionParams };
+
+/** The page's answer to each kind of web-view event. */
+export interface WebViewEventAnswers {
+  navigationRequest: NavigationDecision;
+  pageStarted: void;
+  pageFinished: void;
+  urlChange: void;
+  resourceError: void;
+  alert: void;
+  confirm: boolean;
+  fileSelection: string[];
+}
+
+/** Name of the binding through which the page calls the host. */
+export const HOST_BINDING = '__simHost';
+/** Name of the page function through which the host delivers web-view events. */
+export const WEB_VIEW_EVENT_FUNCTION = '__simWebViewEvent';
+/** Prefix of a web view iframe's name; the controller's number follows. */
+export const WEB_VIEW_FRAME_NAME_PREFIX = 'sim-webview-';

@@ -1,0 +1,51 @@
+import { HttpClientError } from '../../core/net/HttpClientError';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
+import { base64ToBytes, bytesToBase64, callHost } from './hostBridge';
+
+/** The host's HTTP errors already carry the request URL in their message; anything else gets it here. */
+function asHttpError(error: unknown, url: string): HttpClientError {
+  if (error instanceof HttpClientError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  return error instanceof Error && error.name === 'HttpClientError'
+    ? new HttpClientError(message)
+    : new HttpClientError(message, url);
+}
+
+async function* bodyOf(id: number, url: string): AsyncGenerator<Uint8Array> {
+  let finished = false;
+  try {
+    while (true) {
+      const next = await callHost('httpRead', id).catch((error: unknown) => {
+        finished = true;
+        throw asHttpError(error, url);
+      });
+      if (next.done) {
+        finished = true;
+        return;
+      }
+      if (next.chunk !== undefined) yield base64ToBytes(next.chunk);
+    }
+  } finally {
+    // A reader that stops early would leave the host's connection open.
+    if (!finished) callHost('httpCancel', id).catch(() => undefined);
+  }
+}
+
+/**
+ * HTTP through the host's Node client, as on the phone: no CORS, the app's
+ * own User-Agent header, the demo site's certificate trusted. The body
+ * arrives chunk by chunk as the host reads it.
+ */
+export const simHttpTransport = {
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const head = await callHost('httpSend', {
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      body: request.body === undefined ? undefined : bytesToBase64(request.body),
+    }).catch((error: unknown) => {
+      throw asHttpError(error, request.url);
+    });
+    return { status: head.status, headers: head.headers, url: head.url, body: bodyOf(head.id, request.url) };
+  },
+} satisfies HttpTransport;

@@ -1,0 +1,181 @@
+import type {
+  FileSelectionParams,
+  NavigationDecision,
+  NavigationDelegate,
+  WebViewController,
+  WebViewFactory,
+} from '../ports';
+import { WEB_VIEW_FRAME_NAME_PREFIX, type WebViewEvent, type WebViewEventAnswers } from './hostApi';
+import { callHost, listenToWebView } from './hostBridge';
+
+const PARKING_ID = 'sim-webview-parking';
+let nextId = 1;
+
+/**
+ * Where a web view waits while no surface shows it: laid out at screen size
+ * but invisible, so its page loads and runs as a phone's off-screen web view does.
+ */
+function parking(): HTMLElement {
+  let element = document.getElementById(PARKING_ID);
+  if (element === null) {
+    element = document.createElement('div');
+    element.id = PARKING_ID;
+    element.style.cssText =
+      'position:fixed;left:0;top:0;width:100vw;height:100vh;visibility:hidden;pointer-events:none;z-index:-1;';
+    document.body.appendChild(element);
+  }
+  return element;
+}
+
+/** Moves the frame without reloading it where the browser can; a plain move would start its page afresh. */
+function moveInto(parent: HTMLElement, frame: HTMLIFrameElement): void {
+  if (frame.parentElement === parent) return;
+  const movable = parent as HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
+  if (typeof movable.moveBefore === 'function' && frame.isConnected && parent.isConnected) {
+    try {
+      movable.moveBefore(frame, null);
+      return;
+    } catch {
+      // Falls through to a plain move.
+    }
+  }
+  parent.appendChild(frame);
+}
+
+function argbToCss(argb: number): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+}
+
+/**
+ * One simulated web view: a cross-origin iframe in the app page that the
+ * host drives over the browser's debugging protocol. The frame exists from
+ * creation on, so the controller loads pages before any surface shows it.
+ */
+export class SimWebViewController implements WebViewController {
+  readonly id = nextId++;
+  readonly frame: HTMLIFrameElement;
+  private queue: Promise<unknown>;
+  private delegate: NavigationDelegate = {};
+  private alertHandler: ((message: string) => Promise<void>) | null = null;
+  private confirmHandler: ((message: string) => Promise<boolean>) | null = null;
+  private fileSelectionHandler: ((params: FileSelectionParams) => Promise<string[]>) | null = null;
+
+  constructor() {
+    this.frame = document.createElement('iframe');
+    this.frame.name = `${WEB_VIEW_FRAME_NAME_PREFIX}${this.id}`;
+    this.frame.setAttribute('data-testid', 'webview');
+    this.frame.setAttribute('data-sim-parked', 'true');
+    this.frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:transparent;';
+    parking().appendChild(this.frame);
+    listenToWebView(this.id, (event) => this.onHostEvent(event));
+    this.queue = callHost('webViewRegister', this.id);
+  }
+
+  /** Shows the web view inside `parent` (a surface's element). */
+  mountIn(parent: HTMLElement): void {
+    moveInto(parent, this.frame);
+    this.frame.removeAttribute('data-sim-parked');
+  }
+
+  /** Takes the web view off screen; its page keeps running. */
+  park(): void {
+    moveInto(parking(), this.frame);
+    this.frame.setAttribute('data-sim-parked', 'true');
+  }
+
+  /** Requests reach the host in the order they were made, each after the one before has been taken. */
+  private enqueue<T>(send: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(send, send);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async onHostEvent(event: WebViewEvent): Promise<WebViewEventAnswers[WebViewEvent['type']]> {
+    switch (event.type) {
+      case 'navigationRequest':
+        return this.decide(event.url, event.isMainFrame);
+      case 'pageStarted':
+        this.delegate.onPageStarted?.(event.url);
+        return undefined;
+      case 'pageFinished':
+        this.delegate.onPageFinished?.(event.url);
+        return undefined;
+      case 'urlChange':
+        this.delegate.onUrlChange?.(event.url);
+        return undefined;
+      case 'resourceError':
+        this.delegate.onWebResourceError?.(event.error);
+        return undefined;
+      case 'alert':
+        await this.alertHandler?.(event.message);
+        return undefined;
+      case 'confirm':
+        return this.confirmHandler === null ? false : this.confirmHandler(event.message).catch(() => false);
+      case 'fileSelection':
+        return this.fileSelectionHandler === null ? [] : this.fileSelectionHandler(event.params).catch(() => []);
+    }
+  }
+
+  private async decide(url: string, isMainFrame: boolean): Promise<NavigationDecision> {
+    const ask = this.delegate.onNavigationRequest;
+    if (ask === undefined) return 'navigate';
+    try {
+      return await ask({ url, isMainFrame });
+    } catch {
+      // A policy that fails has not let the page through.
+      return 'prevent';
+    }
+  }
+
+  setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
+    return this.enqueue(() => callHost('webViewSetJavaScriptMode', this.id, mode));
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    this.frame.style.backgroundColor = argbToCss(argb);
+  }
+
+  getDefaultUserAgent(): Promise<string | null> {
+    return this.enqueue(() => callHost('webViewDefaultUserAgent'));
+  }
+
+  setUserAgent(userAgent: string | null): Promise<void> {
+    return this.enqueue(() => callHost('webViewSetUserAgent', this.id, userAgent));
+  }
+
+  loadUrl(url: string): Promise<void> {
+    return this.enqueue(() => callHost('webViewLoadUrl', this.id, url));
+  }
+
+  reload(): Promise<void> {
+    return this.enqueue(() => callHost('webViewReload', this.id));
+  }
+
+  currentUrl(): Promise<string | null> {
+    return this.enqueue(() => callHost('webViewCurrentUrl', this.id));
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.delegate = delegate;
+  }
+
+  async setOnJavaScriptAlert(handler: (message: string) => Promise<void>): Promise<void> {
+    this.alertHandler = handler;
+  }
+
+  async setOnJavaScriptConfirm(handler: (message: string) => Promise<boolean>): Promise<void> {
+    this.confirmHandler = handler;
+  }
+
+  async setOnFileSelection(handler: (params: FileSelectionParams) => Promise<string[]>): Promise<void> {
+    this.fileSelectionHandler = handler;
+  }
+}
+
+/** Makes simulated web views. */
+export const simWebViews = {
+  createController(): WebViewController {
+    return new SimWebViewController();
+  },
+} satisfies WebViewFactory;
