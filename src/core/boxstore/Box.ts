@@ -1,0 +1,374 @@
+import type { AppendHandle, FileLock, FileSystem } from '../../platform/ports';
+import type { AdapterRegistry } from './AdapterRegistry';
+import { BinaryWriter } from './BinaryWriter';
+import type { BoxKey } from './BoxKey';
+import { BoxStoreError } from './BoxStoreError';
+import { isCompactionDue } from './compactionRule';
+import { encodeFrame, type FrameCipher } from './frames';
+import type { KeyIndex } from './KeyIndex';
+import { ChangeListeners, type Listenable } from './Listenable';
+import type { ValueType } from './ValueType';
+
+/** The files of one box. */
+export interface BoxPaths {
+  readonly box: string;
+  readonly compaction: string;
+  readonly lock: string;
+}
+
+/** Everything an open box starts with, as the store loaded it. */
+export interface LoadedBox<T> {
+  readonly name: string;
+  readonly valueType: ValueType<T>;
+  readonly paths: BoxPaths;
+  readonly fileSystem: FileSystem;
+  readonly registry: AdapterRegistry;
+  readonly cipher: FrameCipher | undefined;
+  readonly index: KeyIndex<T>;
+  readonly superseded: number;
+  readonly writeOffset: number;
+  readonly handle: AppendHandle;
+  readonly lock: FileLock;
+  /** Called once when `close` is called, with the completion of the close. */
+  readonly onClose: (closed: Promise<void>) => void;
+}
+
+interface Write<T> {
+  readonly kind: 'write';
+  readonly key: BoxKey;
+  readonly value: T;
+  readonly slot: number;
+  /** What the key held before this write; it gets that back when the write fails. */
+  present: boolean;
+  earlierValue: T | null;
+}
+
+interface Close {
+  readonly kind: 'close';
+}
+
+interface Waiting<T> {
+  readonly job: Write<T> | Close;
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
+/** The error of every operation on a closed box. */
+export function closedBoxError(): BoxStoreError {
+  return new BoxStoreError('Box has already been closed.');
+}
+
+/**
+ * An open box: a map from keys to values held in memory and kept in one
+ * append-only file of frames. Gets are answered from memory; every put
+ * appends one frame, in call order; a file that gathers many superseded
+ * frames is rewritten with the live ones only.
+ */
+export class Box<T> {
+  /** The box name, lower-cased. */
+  readonly name: string;
+  readonly valueType: ValueType<T>;
+  private readonly paths: BoxPaths;
+  private readonly fs: FileSystem;
+  private readonly registry: AdapterRegistry;
+  private readonly cipher: FrameCipher | undefined;
+  private readonly index: KeyIndex<T>;
+  private readonly lock: FileLock;
+  private readonly onClose: (closed: Promise<void>) => void;
+  private readonly listeners = new ChangeListeners();
+  private readonly writer = new BinaryWriter();
+  private handle: AppendHandle | null;
+  private superseded: number;
+  private writeOffset: number;
+  private open = true;
+  /** A write, compaction or close is under way; later ones wait in `waiting`. */
+  private busy = false;
+  private readonly waiting: Waiting<T>[] = [];
+  /** The write whose append is under way: its key, slot, earlier state and frame length. */
+  private currentKey: BoxKey = 0;
+  private currentSlot = 0;
+  private currentPresent = false;
+  private currentEarlierValue: T | null = null;
+  private currentLength = 0;
+  /** The file may hold torn bytes after `writeOffset` that could not be cut off yet. */
+  private tornTail = false;
+  private compactionFailed = false;
+  // Bound once: the put path hands these to every append instead of new closures.
+  private readonly onAppended = (written: number): Promise<void> | undefined => this.appended(written);
+  private readonly onAppendFailed = (error: unknown): Promise<void> => this.appendFailed(error);
+  private readonly onSettled = (): void => this.release();
+  private readonly onSettledWithError = (error: unknown): never => {
+    this.release();
+    throw error;
+  };
+
+  constructor(loaded: LoadedBox<T>) {
+    this.name = loaded.name;
+    this.valueType = loaded.valueType;
+    this.paths = loaded.paths;
+    this.fs = loaded.fileSystem;
+    this.registry = loaded.registry;
+    this.cipher = loaded.cipher;
+    this.index = loaded.index;
+    this.superseded = loaded.superseded;
+    this.writeOffset = loaded.writeOffset;
+    this.handle = loaded.handle;
+    this.lock = loaded.lock;
+    this.onClose = loaded.onClose;
+  }
+
+  /** True from opening until `close` is called. */
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** The key's value, from memory; null when the key is absent or holds null. */
+  get(key: BoxKey): T | null {
+    if (!this.open) throw closedBoxError();
+    return this.index.get(key);
+  }
+
+  /**
+   * Sets the key to the value (null included; that is no removal). A get
+   * right after sees the new value. Completes when the frame is in the file
+   * and any compaction it triggered has finished; on failure the key is
+   * put back as it was.
+   */
+  put(key: BoxKey, value: T): Promise<void> {
+    if (!this.open) return Promise.reject(closedBoxError());
+    let slot = this.index.slotOf(key);
+    const present = slot !== undefined;
+    const earlierValue = slot === undefined ? null : this.index.valueAt(slot);
+    if (slot === undefined) slot = this.index.add(key);
+    else this.superseded++;
+    this.index.setValue(slot, value);
+    this.listeners.notify();
+    if (this.busy) {
+      const job: Write<T> = { kind: 'write', key, value, slot, present, earlierValue };
+      return new Promise<void>((resolve, reject) => this.waiting.push({ job, resolve, reject }));
+    }
+    this.busy = true;
+    return this.write(key, value, slot, present, earlierValue);
+  }
+
+  /** Callbacks added here are called once per later change of the box. */
+  listenable(): Listenable {
+    if (!this.open) throw closedBoxError();
+    return this.listeners;
+  }
+
+  /** After every earlier write: closes the file, deletes the lock file and releases the lock. */
+  close(): Promise<void> {
+    if (!this.open) return Promise.reject(closedBoxError());
+    this.open = false;
+    const closed = this.schedule({ kind: 'close' });
+    this.onClose(closed);
+    return closed;
+  }
+
+  private schedule(job: Write<T> | Close): Promise<void> {
+    if (this.busy) return new Promise<void>((resolve, reject) => this.waiting.push({ job, resolve, reject }));
+    this.busy = true;
+    return this.perform(job);
+  }
+
+  private perform(job: Write<T> | Close): Promise<void> {
+    return job.kind === 'write'
+      ? this.write(job.key, job.value, job.slot, job.present, job.earlierValue)
+      : this.finish();
+  }
+
+  /** Ends the job under way and starts the next waiting one. */
+  private release(): void {
+    const next = this.waiting.shift();
+    if (next === undefined) {
+      this.busy = false;
+      return;
+    }
+    this.perform(next.job).then(next.resolve, next.reject);
+  }
+
+  // The write under way is kept in fields rather than in an object: most puts
+  // find the box idle, and this path is most of what a put costs.
+  private write(key: BoxKey, value: T, slot: number, present: boolean, earlierValue: T | null): Promise<void> {
+    let frame: Uint8Array;
+    try {
+      this.writer.reset();
+      encodeFrame(this.writer, key, value, false, this.registry, this.cipher);
+      frame = this.writer.bytes();
+    } catch (error) {
+      this.undo(key, slot, present, earlierValue);
+      this.release();
+      return Promise.reject(error);
+    }
+    this.currentKey = key;
+    this.currentSlot = slot;
+    this.currentPresent = present;
+    this.currentEarlierValue = earlierValue;
+    this.currentLength = frame.length;
+    let appending: Promise<number>;
+    if (this.handle === null || this.tornTail) {
+      appending = this.reopen().then((handle) => handle.append(frame));
+    } else {
+      try {
+        appending = this.handle.append(frame);
+      } catch (error) {
+        appending = Promise.reject(error);
+      }
+    }
+    return appending.then(this.onAppended, this.onAppendFailed);
+  }
+
+  private async reopen(): Promise<AppendHandle> {
+    if (this.tornTail) {
+      await this.fs.truncate(this.paths.box, this.writeOffset);
+      this.tornTail = false;
+    }
+    return (this.handle ??= await this.fs.openAppend(this.paths.box));
+  }
+
+  private appended(written: number): Promise<void> | undefined {
+    const length = this.currentLength;
+    if (written !== length) {
+      return this.appendFailed(
+        new BoxStoreError(`Could not append the frame: ${written} of ${length} bytes were written.`),
+      );
+    }
+    this.currentEarlierValue = null;
+    this.index.commit(this.currentSlot, this.writeOffset, length);
+    this.writeOffset += length;
+    if (!this.compactionFailed && isCompactionDue(this.superseded, this.index.size)) {
+      return this.compact().then(this.onSettled, this.onSettledWithError);
+    }
+    this.release();
+    return undefined;
+  }
+
+  private async appendFailed(error: unknown): Promise<void> {
+    const key = this.currentKey;
+    const slot = this.currentSlot;
+    const present = this.currentPresent;
+    const earlierValue = this.currentEarlierValue;
+    this.currentEarlierValue = null;
+    await this.cutBack();
+    this.undo(key, slot, present, earlierValue);
+    this.release();
+    throw error;
+  }
+
+  // A failed or short append may have left part of the frame in the file; the
+  // next open would read it as damage and drop every frame written after it.
+  // The append handle is opened anew afterwards: on some platforms cutting a
+  // file replaces it.
+  private async cutBack(): Promise<void> {
+    const handle = this.handle;
+    this.handle = null;
+    await handle?.close().catch(() => undefined);
+    try {
+      await this.fs.truncate(this.paths.box, this.writeOffset);
+    } catch {
+      this.tornTail = true;
+    }
+  }
+
+  private undo(key: BoxKey, slot: number, present: boolean, earlierValue: T | null): void {
+    // A later write of the same key that is still waiting took its earlier
+    // state from this one, which never happened: hand it this write's.
+    for (const { job: later } of this.waiting) {
+      if (later.kind === 'write' && later.key === key) {
+        later.present = present;
+        later.earlierValue = earlierValue;
+        return;
+      }
+    }
+    this.index.restore(key, slot, present, earlierValue);
+  }
+
+  private async compact(): Promise<void> {
+    if (this.superseded === 0) return;
+    const slots = this.index.writtenSlotsByOffset();
+    let total = 0;
+    try {
+      const source = await this.fs.readFile(this.paths.box);
+      for (const slot of slots) {
+        if (this.index.offsetOf(slot) + this.index.lengthOf(slot) > source.length) {
+          throw new BoxStoreError('Could not compact box: Unexpected EOF.');
+        }
+        total += this.index.lengthOf(slot);
+      }
+      const compacted = new Uint8Array(total);
+      let at = 0;
+      for (const slot of slots) {
+        const offset = this.index.offsetOf(slot);
+        const length = this.index.lengthOf(slot);
+        compacted.set(source.subarray(offset, offset + length), at);
+        at += length;
+      }
+      await this.writeFlushed(this.paths.compaction, compacted);
+      await this.fs.rename(this.paths.compaction, this.paths.box);
+    } catch (error) {
+      this.compactionFailed = true;
+      await this.removeCompactionFile();
+      throw error;
+    }
+    let at = 0;
+    for (const slot of slots) {
+      const length = this.index.lengthOf(slot);
+      this.index.commit(slot, at, length);
+      at += length;
+    }
+    this.superseded = 0;
+    this.writeOffset = total;
+    this.tornTail = false;
+    const replaced = this.handle;
+    this.handle = null;
+    await replaced?.close().catch(() => undefined);
+    this.handle = await this.fs.openAppend(this.paths.box);
+  }
+
+  // Flushed before the rename: renaming a file whose bytes are still only in
+  // the page cache can leave an empty box after a power loss.
+  private async writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
+    await this.fs.writeFile(path, new Uint8Array(0));
+    const handle = await this.fs.openAppend(path);
+    try {
+      for (let at = 0; at < bytes.length;) {
+        const written = await handle.append(at === 0 ? bytes : bytes.subarray(at));
+        if (written <= 0) {
+          throw new BoxStoreError(`Could not write the compaction file: ${at} of ${bytes.length} bytes were written.`);
+        }
+        at += written;
+      }
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  private async removeCompactionFile(): Promise<void> {
+    // Only while the box file is there: a rename that failed half-way may
+    // have left the compaction file as the one copy of the box.
+    try {
+      if (await this.fs.exists(this.paths.box)) await this.fs.delete(this.paths.compaction);
+    } catch {
+      // The next open deletes it.
+    }
+  }
+
+  private async finish(): Promise<void> {
+    try {
+      try {
+        await this.handle?.close();
+      } finally {
+        this.handle = null;
+        try {
+          await this.fs.delete(this.paths.lock);
+        } finally {
+          await this.lock.release();
+        }
+      }
+    } finally {
+      this.release();
+    }
+  }
+}

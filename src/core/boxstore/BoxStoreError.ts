@@ -1,0 +1,18 @@
+/**
+ * What went wrong, where a caller branches on it: `undecipherable` when a
+ * ciphered value fails its authentication (wrong or lost key), `general`
+ * for everything else.
+ */
+export type BoxStoreErrorKind = 'general' | 'undecipherable';
+
+/** An error of the box file format or the box store, carrying its message text. */
+export class BoxStoreError extends Error {
+  override readonly name = 'BoxStoreError';
+
+  constructor(
+    message: string,
+    readonly kind: BoxStoreErrorKind = 'general',
+  ) {
+    super(message);
+  }
+}

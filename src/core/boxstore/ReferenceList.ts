@@ -1,0 +1,12 @@
+import type { BoxKey } from './BoxKey';
+
+/**
+ * A list of references to the entries of another box (type id 12), as read
+ * from a file. The store neither writes nor resolves them.
+ */
+export class ReferenceList {
+  constructor(
+    readonly boxName: string,
+    readonly keys: readonly BoxKey[],
+  ) {}
+}

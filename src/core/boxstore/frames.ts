@@ -1,0 +1,187 @@
+import type { AdapterRegistry } from './AdapterRegistry';
+import { BinaryReader } from './BinaryReader';
+import { BinaryWriter } from './BinaryWriter';
+import type { BoxKey } from './BoxKey';
+import { crc32 } from './crc32';
+import { encodeUtf8 } from './utf8';
+import { readKey, readValue, writeKey, writeValue } from './valueCodec';
+import type { ValueCipher } from './valueCipher';
+
+/** One frame in memory: a key and its value, or the key's removal. */
+export interface Frame {
+  readonly key: BoxKey;
+  /** The value; `undefined` in a deletion frame. */
+  readonly value: unknown;
+  readonly deleted: boolean;
+  /** Bytes of the whole frame, known once it was read or encoded. */
+  length: number;
+  /** Offset in its file, or -1 while it is in no file. */
+  offset: number;
+}
+
+/** A value cipher bound to the box whose frames it protects. */
+export interface FrameCipher {
+  readonly cipher: ValueCipher;
+  /** The box's (lower-cased) name, bound into every ciphered value. */
+  readonly boxName: string;
+}
+
+/** Where one frame lies in a file, with its key; the value is left unread. */
+export interface FrameLayout {
+  readonly key: BoxKey;
+  readonly deleted: boolean;
+  readonly offset: number;
+  readonly length: number;
+  /** The stored value bytes (ciphered when the box is), from `valueStart` to `valueEnd`. */
+  readonly valueStart: number;
+  readonly valueEnd: number;
+}
+
+/** Receives each frame read, in file order. */
+export type FrameVisitor = (key: BoxKey, value: unknown, deleted: boolean, offset: number, length: number) => void;
+
+const EMPTY = new Uint8Array(0);
+const plainWriter = new BinaryWriter();
+
+/** A frame setting `key` to `value` (null included), not yet in a file. */
+export function valueFrame(key: BoxKey, value: unknown): Frame {
+  return { key, value, deleted: false, length: 0, offset: -1 };
+}
+
+/** A frame removing `key`, not yet in a file. */
+export function deletionFrame(key: BoxKey): Frame {
+  return { key, value: undefined, deleted: true, length: 0, offset: -1 };
+}
+
+/**
+ * Appends one frame to `writer`: length, key, value (ciphered when a cipher
+ * is given; none in a deletion frame), checksum. Returns the frame length.
+ */
+export function encodeFrame(
+  writer: BinaryWriter,
+  key: BoxKey,
+  value: unknown,
+  deleted: boolean,
+  registry: AdapterRegistry,
+  cipher?: FrameCipher,
+): number {
+  const start = writer.length;
+  writer.writeUint32(0);
+  writeKey(writer, key);
+  if (!deleted) {
+    if (cipher === undefined) {
+      writeValue(writer, value, registry);
+    } else {
+      const keyBytes = writer.bytes().slice(start + 4);
+      plainWriter.reset();
+      writeValue(plainWriter, value, registry);
+      writer.writeBytes(cipher.cipher.seal(plainWriter.bytes(), associatedData(cipher.boxName, keyBytes)));
+    }
+  }
+  const length = writer.length - start + 4;
+  writer.setUint32(start, length);
+  writer.writeUint32(writer.checksum(start, length - 4));
+  return length;
+}
+
+/** Encodes the frames back to back into one buffer and sets each frame's length. */
+export function encodeFrames(frames: readonly Frame[], registry: AdapterRegistry, cipher?: FrameCipher): Uint8Array {
+  const writer = new BinaryWriter();
+  for (const frame of frames) {
+    frame.length = encodeFrame(writer, frame.key, frame.value, frame.deleted, registry, cipher);
+  }
+  return writer.bytes().slice();
+}
+
+/**
+ * Decodes the frames of a file from offset 0 and hands each to `visit`.
+ * Returns the offset of the first damaged frame (cut, too short, or with a
+ * wrong checksum), or null when every byte belongs to a sound frame. Nothing
+ * from a damaged frame on is visited. A frame with a correct checksum whose
+ * key or value cannot be read throws.
+ */
+export function scanFrames(
+  bytes: Uint8Array,
+  registry: AdapterRegistry,
+  cipher: FrameCipher | undefined,
+  visit: FrameVisitor,
+): number | null {
+  const reader = new BinaryReader(bytes);
+  const plainReader = new BinaryReader(EMPTY);
+  const end = bytes.length;
+  let p = 0;
+  while (p < end) {
+    const length = soundFrameLength(bytes, p);
+    if (length === 0) return p;
+    reader.window(p + 4, p + length - 4);
+    const key = readKey(reader);
+    if (reader.remaining === 0) {
+      visit(key, undefined, true, p, length);
+    } else if (cipher === undefined) {
+      visit(key, readValue(reader, registry), false, p, length);
+    } else {
+      const keyBytes = bytes.subarray(p + 4, reader.offset);
+      const sealed = reader.viewBytes(reader.remaining);
+      plainReader.reset(cipher.cipher.open(sealed, associatedData(cipher.boxName, keyBytes)));
+      visit(key, readValue(plainReader, registry), false, p, length);
+    }
+    p += length;
+  }
+  return null;
+}
+
+/** Like `scanFrames`, but reads only the keys: for tools that look at files without their values' key. */
+export function scanFrameLayout(bytes: Uint8Array, visit: (layout: FrameLayout) => void): number | null {
+  const reader = new BinaryReader(bytes);
+  const end = bytes.length;
+  let p = 0;
+  while (p < end) {
+    const length = soundFrameLength(bytes, p);
+    if (length === 0) return p;
+    reader.window(p + 4, p + length - 4);
+    const key = readKey(reader);
+    const valueStart = reader.offset;
+    const valueEnd = p + length - 4;
+    visit({ key, deleted: valueStart === valueEnd, offset: p, length, valueStart, valueEnd });
+    p += length;
+  }
+  return null;
+}
+
+/** Decodes every frame of a file; see `scanFrames` for damage and failures. */
+export function readFrames(
+  bytes: Uint8Array,
+  registry: AdapterRegistry,
+  cipher?: FrameCipher,
+): { frames: Frame[]; damageOffset: number | null } {
+  const frames: Frame[] = [];
+  const damageOffset = scanFrames(bytes, registry, cipher, (key, value, deleted, offset, length) => {
+    frames.push({ key, value, deleted, offset, length });
+  });
+  return { frames, damageOffset };
+}
+
+// The length of the frame at `p` when it is whole and its checksum matches;
+// 0 when the frame at `p` is damaged.
+function soundFrameLength(bytes: Uint8Array, p: number): number {
+  const left = bytes.length - p;
+  if (left < 4) return 0;
+  const length = uint32At(bytes, p);
+  if (length < 8 || length > left) return 0;
+  return crc32(bytes, p, length - 4) === uint32At(bytes, p + length - 4) ? length : 0;
+}
+
+function uint32At(b: Uint8Array, at: number): number {
+  return (b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24)) >>> 0;
+}
+
+// Binds a ciphered value to its box and its key: the box name's byte count
+// (unsigned 32-bit), the name, then the key exactly as the frame encodes it.
+function associatedData(boxName: string, keyBytes: Uint8Array): Uint8Array {
+  const name = encodeUtf8(boxName);
+  const data = new Uint8Array(4 + name.length + keyBytes.length);
+  new DataView(data.buffer).setUint32(0, name.length, true);
+  data.set(name, 4);
+  data.set(keyBytes, 4 + name.length);
+  return data;
+}

@@ -1,0 +1,259 @@
+import type { AdapterRegistry } from './AdapterRegistry';
+import type { BinaryReader } from './BinaryReader';
+import type { BinaryWriter } from './BinaryWriter';
+import type { BoxKey } from './BoxKey';
+import { BoxStoreError } from './BoxStoreError';
+import { ReferenceList } from './ReferenceList';
+
+/** Type ids of the value kinds the format itself defines. */
+export const TypeId = {
+  null: 0,
+  integer: 1,
+  real: 2,
+  boolean: 3,
+  text: 4,
+  byteList: 5,
+  integerList: 6,
+  realList: 7,
+  booleanList: 8,
+  textList: 9,
+  list: 10,
+  map: 11,
+  referenceList: 12,
+} as const;
+
+const KEY_INTEGER = 0;
+const KEY_TEXT = 1;
+const MAX_INTEGER_KEY = 0xffffffff;
+
+/** Writes a key in the key encoding. Keys the encoding cannot hold are refused. */
+export function writeKey(writer: BinaryWriter, key: BoxKey): void {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > MAX_INTEGER_KEY) {
+      throw new BoxStoreError('Integer keys need to be in the range 0 - 0xFFFFFFFF.');
+    }
+    writer.writeByte(KEY_INTEGER);
+    writer.writeUint32(key);
+    return;
+  }
+  if (typeof key !== 'string') throw new BoxStoreError('Keys need to be texts or integers.');
+  if (writer.writeByteAndShortUtf8(KEY_TEXT, key, 255) < 0) {
+    throw new BoxStoreError('Text keys need to be at most 255 bytes of UTF-8.');
+  }
+}
+
+/** Reads a key in the key encoding. */
+export function readKey(reader: BinaryReader): BoxKey {
+  const kind = reader.readByte();
+  if (kind === KEY_INTEGER) return reader.readUint32();
+  if (kind === KEY_TEXT) return reader.readUtf8(reader.readByte());
+  throw new BoxStoreError('Unsupported key type. Frame might be corrupted.');
+}
+
+/** Writes a value: its type id by the type-selection tests, then its payload. */
+export function writeValue(writer: BinaryWriter, value: unknown, registry: AdapterRegistry): void {
+  switch (typeof value) {
+    case 'number':
+      writer.writeByte(Number.isInteger(value) ? TypeId.integer : TypeId.real);
+      writer.writeDouble(value);
+      return;
+    case 'boolean':
+      writer.writeByte(TypeId.boolean);
+      writer.writeByte(value ? 1 : 0);
+      return;
+    case 'string':
+      writer.writeByte(TypeId.text);
+      writer.writeString(value);
+      return;
+    case 'object':
+      if (value === null) {
+        writer.writeByte(TypeId.null);
+        return;
+      }
+      if (writeContainer(writer, value, registry)) return;
+      break;
+    default:
+      break;
+  }
+  const entry = registry.storedIdFor(value);
+  if (entry === undefined) {
+    throw new BoxStoreError(`Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`);
+  }
+  writer.writeByte(entry.storedId);
+  entry.adapter.write(writer, value);
+}
+
+function writeContainer(writer: BinaryWriter, value: object, registry: AdapterRegistry): boolean {
+  if (value instanceof ReferenceList) {
+    throw new BoxStoreError('Cannot write a list of references.');
+  }
+  if (Array.isArray(value)) {
+    writeArray(writer, value, registry);
+    return true;
+  }
+  if (value instanceof Uint8Array) {
+    writer.writeByte(TypeId.byteList);
+    writer.writeUint32(value.length);
+    writer.writeBytes(value);
+    return true;
+  }
+  if (
+    value instanceof Int8Array ||
+    value instanceof Uint8ClampedArray ||
+    value instanceof Int16Array ||
+    value instanceof Uint16Array ||
+    value instanceof Int32Array ||
+    value instanceof Uint32Array
+  ) {
+    writeNumbers(writer, TypeId.integerList, value);
+    return true;
+  }
+  if (value instanceof Float32Array || value instanceof Float64Array) {
+    writeNumbers(writer, TypeId.realList, value);
+    return true;
+  }
+  if (value instanceof Map) {
+    writer.writeByte(TypeId.map);
+    writer.writeUint32(value.size);
+    for (const [k, v] of value) {
+      writeValue(writer, k, registry);
+      writeValue(writer, v, registry);
+    }
+    return true;
+  }
+  return false;
+}
+
+// Plain arrays carry no element type, so their elements decide: all integers,
+// all numbers, all booleans or all texts get the compact typed lists; a null
+// element, a mix, or no element at all make a general list.
+function writeArray(writer: BinaryWriter, list: readonly unknown[], registry: AdapterRegistry): void {
+  const kind = arrayKind(list);
+  if (kind === TypeId.integerList || kind === TypeId.realList) {
+    writeNumbers(writer, kind, list as readonly number[]);
+    return;
+  }
+  writer.writeByte(kind);
+  writer.writeUint32(list.length);
+  if (kind === TypeId.booleanList) {
+    for (const item of list) writer.writeByte(item ? 1 : 0);
+  } else if (kind === TypeId.textList) {
+    for (const item of list) writer.writeString(item as string);
+  } else {
+    for (const item of list) writeValue(writer, item, registry);
+  }
+}
+
+function arrayKind(list: readonly unknown[]): number {
+  if (list.length === 0) return TypeId.list;
+  let integers = true;
+  let numbers = true;
+  let booleans = true;
+  let texts = true;
+  for (const item of list) {
+    if (item === null) return TypeId.list;
+    const type = typeof item;
+    if (type !== 'number') {
+      integers = false;
+      numbers = false;
+    } else if (integers && !Number.isInteger(item)) {
+      integers = false;
+    }
+    if (type !== 'boolean') booleans = false;
+    if (type !== 'string') texts = false;
+  }
+  if (integers) return TypeId.integerList;
+  if (numbers) return TypeId.realList;
+  if (booleans) return TypeId.booleanList;
+  if (texts) return TypeId.textList;
+  return TypeId.list;
+}
+
+function writeNumbers(writer: BinaryWriter, typeId: number, list: ArrayLike<number>): void {
+  writer.writeByte(typeId);
+  writer.writeUint32(list.length);
+  for (let i = 0; i < list.length; i++) writer.writeDouble(list[i]!);
+}
+
+/** Reads one value: its type id, then its payload. */
+export function readValue(reader: BinaryReader, registry: AdapterRegistry): unknown {
+  const typeId = reader.readByte();
+  switch (typeId) {
+    case TypeId.null:
+      return null;
+    case TypeId.integer:
+      return Math.trunc(reader.readDouble());
+    case TypeId.real:
+      return reader.readDouble();
+    case TypeId.boolean:
+      return reader.readByte() !== 0;
+    case TypeId.text:
+      return reader.readString();
+    case TypeId.byteList:
+      return reader.readBytes(reader.readUint32());
+    case TypeId.integerList:
+    case TypeId.realList: {
+      const list: number[] = new Array<number>(count(reader, 8));
+      const truncate = typeId === TypeId.integerList;
+      for (let i = 0; i < list.length; i++) list[i] = truncate ? Math.trunc(reader.readDouble()) : reader.readDouble();
+      return list;
+    }
+    case TypeId.booleanList: {
+      const list: boolean[] = new Array<boolean>(count(reader, 1));
+      for (let i = 0; i < list.length; i++) list[i] = reader.readByte() !== 0;
+      return list;
+    }
+    case TypeId.textList: {
+      const list: string[] = new Array<string>(count(reader, 4));
+      for (let i = 0; i < list.length; i++) list[i] = reader.readString();
+      return list;
+    }
+    case TypeId.list: {
+      const list: unknown[] = new Array<unknown>(count(reader, 1));
+      for (let i = 0; i < list.length; i++) list[i] = readValue(reader, registry);
+      return list;
+    }
+    case TypeId.map: {
+      const entries = count(reader, 2);
+      const map = new Map<unknown, unknown>();
+      for (let i = 0; i < entries; i++) {
+        const key = readValue(reader, registry);
+        map.set(key, readValue(reader, registry));
+      }
+      return map;
+    }
+    case TypeId.referenceList: {
+      const n = reader.readUint32();
+      const nameLength = reader.readByte();
+      let boxName = '';
+      for (let i = 0; i < nameLength; i++) boxName += String.fromCharCode(reader.readByte());
+      if (n > reader.remaining) throw new BoxStoreError('Not enough bytes available.');
+      const keys: BoxKey[] = new Array<BoxKey>(n);
+      for (let i = 0; i < keys.length; i++) keys[i] = readKey(reader);
+      return new ReferenceList(boxName, keys);
+    }
+    default: {
+      const adapter = registry.adapterFor(typeId);
+      if (adapter === undefined) {
+        throw new BoxStoreError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`);
+      }
+      return adapter.read(reader);
+    }
+  }
+}
+
+// A count read from a file, checked against the bytes its items need at
+// least, so that a damaged count fails before anything is allocated for it.
+function count(reader: BinaryReader, minimumItemSize: number): number {
+  const n = reader.readUint32();
+  if (n * minimumItemSize > reader.remaining) throw new BoxStoreError('Not enough bytes available.');
+  return n;
+}
+
+/** The type name shown in errors: the class name of objects, the kind of primitives. */
+export function typeName(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return value === null ? 'null' : typeof value;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  const constructor = (prototype as { constructor?: { name?: unknown } } | null)?.constructor;
+  return typeof constructor?.name === 'string' && constructor.name !== '' ? constructor.name : 'Object';
+}

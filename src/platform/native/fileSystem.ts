@@ -1,0 +1,92 @@
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
+
+import type { AppendHandle, FileLock, FileSystem } from '../ports';
+
+// Android runs the app in one process, so a table of the lock files held in
+// it is the whole lock: expo-file-system has no file locks.
+const heldLocks = new Set<string>();
+
+function toUri(path: string): string {
+  return 'file://' + path.split('/').map(encodeURIComponent).join('/');
+}
+
+function fromUri(uri: string): string {
+  const path = uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
+  return path.split('/').map(decodeURIComponent).join('/');
+}
+
+function lockHeld(path: string): Error & { code: string } {
+  return Object.assign(new Error(`EAGAIN: the lock is held in this process, '${path}'`), { code: 'EAGAIN' });
+}
+
+/** Replaces the file with the bytes: created anew, so no older, longer content can remain after them. */
+async function replaceFile(file: File, bytes: Uint8Array): Promise<void> {
+  file.create({ overwrite: true, intermediates: false });
+  if (bytes.length > 0) await file.write(bytes);
+}
+
+/** Files in the app's private documents directory, through expo-file-system's object API. */
+export const nativeFileSystem = {
+  async documentsDirectory(): Promise<string> {
+    return fromUri(Paths.document.uri);
+  },
+  async exists(path: string): Promise<boolean> {
+    return new File(toUri(path)).exists;
+  },
+  async createDirectory(path: string): Promise<void> {
+    new Directory(toUri(path)).create({ intermediates: true, idempotent: true });
+  },
+  async readFile(path: string): Promise<Uint8Array> {
+    return new File(toUri(path)).bytes();
+  },
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    await replaceFile(new File(toUri(path)), bytes);
+  },
+  async size(path: string): Promise<number> {
+    return new File(toUri(path)).size;
+  },
+  // expo-file-system cannot cut a file: the kept prefix goes to a temporary
+  // file, which then replaces the original.
+  async truncate(path: string, length: number): Promise<void> {
+    const file = new File(toUri(path));
+    const kept = (await file.bytes()).subarray(0, length);
+    const temporary = new File(toUri(path + '.tmp'));
+    await replaceFile(temporary, kept);
+    await temporary.move(file, { overwrite: true });
+  },
+  async rename(from: string, to: string): Promise<void> {
+    await new File(toUri(from)).move(new File(toUri(to)), { overwrite: true });
+  },
+  async delete(path: string): Promise<void> {
+    const file = new File(toUri(path));
+    if (file.exists) file.delete();
+  },
+  async openAppend(path: string): Promise<AppendHandle> {
+    const file = new File(toUri(path));
+    if (!file.exists) file.create();
+    const handle = file.open(FileMode.Append);
+    return {
+      async append(bytes: Uint8Array): Promise<number> {
+        await handle.writeBytes(bytes);
+        return bytes.length;
+      },
+      // The object API has no fsync; the system writes the file back on its own.
+      async sync(): Promise<void> {},
+      async close(): Promise<void> {
+        handle.close();
+      },
+    };
+  },
+  async lockExclusive(path: string): Promise<FileLock> {
+    if (heldLocks.has(path)) throw lockHeld(path);
+    await replaceFile(new File(toUri(path)), new Uint8Array(0));
+    heldLocks.add(path);
+    let held = true;
+    return {
+      async release(): Promise<void> {
+        if (held) heldLocks.delete(path);
+        held = false;
+      },
+    };
+  },
+} satisfies FileSystem;

@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fsExt from 'fs-ext';
+
+import type { AppendHandle, FileLock, FileSystem } from '../ports';
+
+// flock(2) keeps other processes out; this table also refuses a second
+// holder inside this process before the system is even asked.
+const heldLocks = new Set<string>();
+
+/** Where the Node file system keeps the app's documents. */
+export interface NodeFileSystemOptions {
+  /** The documents directory; without one, `documentsDirectory` rejects. */
+  readonly documentsDirectory?: string;
+}
+
+/**
+ * Real files through Node's synchronous calls: each call is short, and
+ * doing it at once keeps puts in call order without a thread-pool hop.
+ * Errors keep their Node codes ("ENOENT", "ENOSPC", "EAGAIN").
+ */
+export function createNodeFileSystem(options: NodeFileSystemOptions = {}) {
+  return {
+    async documentsDirectory(): Promise<string> {
+      if (options.documentsDirectory === undefined) throw new Error('This Node host has no documents directory.');
+      return options.documentsDirectory;
+    },
+    async exists(file: string): Promise<boolean> {
+      return fs.existsSync(file);
+    },
+    async createDirectory(directory: string): Promise<void> {
+      fs.mkdirSync(directory, { recursive: true });
+    },
+    async readFile(file: string): Promise<Uint8Array> {
+      const bytes = fs.readFileSync(file);
+      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    },
+    async writeFile(file: string, bytes: Uint8Array): Promise<void> {
+      fs.writeFileSync(file, bytes);
+    },
+    async size(file: string): Promise<number> {
+      return fs.statSync(file).size;
+    },
+    async truncate(file: string, length: number): Promise<void> {
+      fs.truncateSync(file, length);
+    },
+    async rename(from: string, to: string): Promise<void> {
+      fs.renameSync(from, to);
+    },
+    async delete(file: string): Promise<void> {
+      fs.rmSync(file, { force: true });
+    },
+    async openAppend(file: string): Promise<AppendHandle> {
+      return appendHandle(fs.openSync(file, 'a'));
+    },
+    async lockExclusive(file: string): Promise<FileLock> {
+      const key = path.resolve(file);
+      if (heldLocks.has(key)) throw lockHeld(file);
+      const fd = fs.openSync(file, 'w');
+      try {
+        fsExt.flockSync(fd, 'exnb');
+      } catch (error) {
+        fs.closeSync(fd);
+        throw error;
+      }
+      heldLocks.add(key);
+      let held = true;
+      return {
+        async release(): Promise<void> {
+          if (!held) return;
+          held = false;
+          heldLocks.delete(key);
+          try {
+            fsExt.flockSync(fd, 'un');
+          } finally {
+            fs.closeSync(fd);
+          }
+        },
+      };
+    },
+  } satisfies FileSystem;
+}
+
+function appendHandle(fd: number): AppendHandle {
+  return {
+    // Not async: a put's cost is mostly this call, and an async wrapper
+    // would add a promise of its own to every one.
+    append(bytes: Uint8Array): Promise<number> {
+      try {
+        return Promise.resolve(fs.writeSync(fd, bytes));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    },
+    async sync(): Promise<void> {
+      fs.fsyncSync(fd);
+    },
+    async close(): Promise<void> {
+      fs.closeSync(fd);
+    },
+  };
+}
+
+function lockHeld(file: string): NodeJS.ErrnoException {
+  const error: NodeJS.ErrnoException = new Error(`EAGAIN: the lock is held in this process, flock '${file}'`);
+  error.code = 'EAGAIN';
+  return error;
+}
