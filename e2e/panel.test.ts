@@ -1,0 +1,112 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { launchSimulator, type Simulator } from '../sim/index';
+
+// The floating menu panel on its test screen, configured as the home page configures it, on a 400 × 800 screen.
+
+let sim: Simulator;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'panel-e2e-'));
+  sim = await launchSimulator({ dataDir, screen: 'panel', viewport: { width: 400, height: 800 } });
+});
+
+afterAll(async () => {
+  await sim?.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await sim.page.setViewportSize({ width: 400, height: 800 });
+  await sim.page.reload();
+  await sim.page.getByTestId('floating-panel').waitFor();
+});
+
+const panel = () => sim.page.getByTestId('floating-panel');
+const toggle = () => sim.page.getByTestId('floating-panel-toggle');
+
+/** The panel box's place and size once its animations have settled. */
+async function settledBox() {
+  let previous = '';
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const box = await panel().boundingBox();
+    const text = JSON.stringify(box);
+    if (box && text === previous) return { left: box.x, top: box.y, width: box.width, height: box.height };
+    previous = text;
+    await sim.page.waitForTimeout(150);
+  }
+  throw new Error('the panel kept moving');
+}
+
+/**
+ * Presses the toggle at its centre and moves the pointer to (x, y), still
+ * pressed: the first 10 pixels in small steps, as a finger starts a drag, so
+ * the drag is recognised close to where it began; the rest in larger ones.
+ */
+async function dragToggleTo(x: number, y: number) {
+  const box = await toggle().boundingBox();
+  if (!box) throw new Error('no toggle on screen');
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const distance = Math.hypot(x - from.x, y - from.y);
+  const start = { x: from.x + ((x - from.x) * 10) / distance, y: from.y + ((y - from.y) * 10) / distance };
+  await sim.page.mouse.move(from.x, from.y);
+  await sim.page.mouse.down();
+  await sim.page.mouse.move(start.x, start.y, { steps: 5 });
+  await sim.page.mouse.move(x, y, { steps: Math.ceil(distance / 10) });
+}
+
+describe('floating menu panel in the simulator', () => {
+  it('first shows as a closed circle with the gear at (350, 400)', async () => {
+    expect(await settledBox()).toEqual({ left: 350, top: 400, width: 70, height: 70 });
+    const radius = await panel().evaluate((el) => getComputedStyle(el).borderTopLeftRadius);
+    expect(radius).toBe('70px');
+    expect(await toggle().getAttribute('aria-label')).toBe('Open menu');
+    expect(await toggle().locator('svg').count()).toBe(1);
+  });
+
+  it('opens on a tap at left 300, 354 high, and a tap on the fourth button logs 3 and docks it', async () => {
+    await toggle().click();
+    expect(await settledBox()).toEqual({ left: 300, top: 400, width: 70, height: 354 });
+    expect(await toggle().getAttribute('aria-label')).toBe('Close menu');
+    expect(await sim.page.getByTestId('floating-panel-button-3').getAttribute('aria-label')).toBe(
+      'Quick login settings',
+    );
+
+    await sim.page.getByTestId('floating-panel-button-3').click();
+    await sim.events.waitFor((e) => e.type === 'log' && e.text === 'menu: 3', 5_000);
+    expect(await settledBox()).toEqual({ left: 350, top: 400, width: 70, height: 70 });
+  });
+
+  it.each([
+    ['left', 0, 410, { left: -20 }],
+    ['right', 399, 410, { left: 350 }],
+    ['top', 385, 0, { top: -20 }],
+    ['bottom', 385, 799, { top: 750 }],
+  ] as const)('stops a drag past the %s edge at its bound', async (_edge, x, y, bound) => {
+    await dragToggleTo(x, y);
+    expect(await settledBox()).toMatchObject(bound);
+    await sim.page.mouse.up();
+  });
+
+  it('docks at −20 when released left of the middle, keeping its vertical place', async () => {
+    await dragToggleTo(150, 200);
+    const dragged = await settledBox();
+    expect(dragged.left + 35).toBeLessThan(200);
+    await sim.page.mouse.up();
+    expect(await settledBox()).toEqual({ ...dragged, left: -20 });
+  });
+
+  it('returns to (W − 50, H × 0.5) when the viewport is resized', async () => {
+    await dragToggleTo(150, 200);
+    await sim.page.mouse.up();
+    expect((await settledBox()).left).toBe(-20);
+
+    await sim.page.setViewportSize({ width: 800, height: 400 });
+    expect(await settledBox()).toEqual({ left: 750, top: 200, width: 70, height: 70 });
+  });
+});
