@@ -78,8 +78,10 @@ export class BoxStore {
    */
   async openBox<T>(name: string, valueType: ValueType<T>, options: OpenBoxOptions = {}): Promise<Box<T>> {
     const key = name.toLowerCase();
-    const open = this.boxes.get(key) ?? (await this.opening.get(key));
+    const open = this.boxes.get(key);
     if (open !== undefined) return sameType(open, valueType);
+    const pending = this.opening.get(key);
+    if (pending !== undefined) return sameType(await pending, valueType);
     const loading = this.load(key, valueType, options);
     this.opening.set(key, loading as Promise<Box<unknown>>);
     try {

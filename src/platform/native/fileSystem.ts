@@ -79,8 +79,14 @@ export const nativeFileSystem = {
   },
   async lockExclusive(path: string): Promise<FileLock> {
     if (heldLocks.has(path)) throw lockHeld(path);
-    await replaceFile(new File(toUri(path)), new Uint8Array(0));
+    // Taken before the file is touched, so that an open overlapping this one is refused.
     heldLocks.add(path);
+    try {
+      await replaceFile(new File(toUri(path)), new Uint8Array(0));
+    } catch (error) {
+      heldLocks.delete(path);
+      throw error;
+    }
     let held = true;
     return {
       async release(): Promise<void> {

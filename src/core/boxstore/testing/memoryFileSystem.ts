@@ -129,8 +129,13 @@ export class MemoryFileSystem implements FileSystem {
 
   async lockExclusive(path: string): Promise<FileLock> {
     if (this.locks.has(path)) throw fileError('EAGAIN', `resource temporarily unavailable, flock '${path}'`);
-    await this.writeFile(path, new Uint8Array(0));
     this.locks.add(path);
+    try {
+      await this.writeFile(path, new Uint8Array(0));
+    } catch (error) {
+      this.locks.delete(path);
+      throw error;
+    }
     const generation = this.generation;
     return {
       release: async (): Promise<void> => {
