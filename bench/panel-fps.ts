@@ -159,6 +159,10 @@ async function main() {
       console.log(row('open (600 ms)', open, idle));
       console.log(row('close (600 ms)', close, idle));
       console.log(row('drag', drag, idle));
+      if (open.moved <= 2) {
+        // A build made under a test runner gets NODE_ENV=test, in which react-native-web finishes every animation at once.
+        console.log('!! the panel jumped instead of animating: the simulator build was made in test mode');
+      }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {

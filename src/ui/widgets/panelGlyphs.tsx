@@ -26,7 +26,9 @@ const gearPath = (() => {
   let path = '';
   for (let tooth = 0; tooth < 8; tooth += 1) {
     const centre = tooth * 45 - 90;
-    path += `${tooth === 0 ? 'M' : 'L'}${point(root, centre - 14)} L${point(outer, centre - 9)} `;
+    // Each gap's arc ends where the next tooth rises, so only the first tooth needs a starting point.
+    if (tooth === 0) path += `M${point(root, centre - 14)} `;
+    path += `L${point(outer, centre - 9)} `;
     path += `A${outer} ${outer} 0 0 1 ${point(outer, centre + 9)} L${point(root, centre + 14)} `;
     path += `A${root} ${root} 0 0 1 ${point(root, centre + 31)} `;
   }
