@@ -181,8 +181,8 @@ function toggleResponder(dispatch: (event: PanelEvent) => void, log: DebugLog['l
     dragging = false;
   };
   return PanResponder.create({
+    // Only a touch that begins on the toggle is the toggle's; one sliding onto it from elsewhere is not.
     onStartShouldSetPanResponder: () => true,
-    onMoveShouldSetPanResponder: () => true,
     onPanResponderTerminationRequest: () => false,
     onPanResponderGrant: () => {
       dragging = false;
