@@ -1,0 +1,199 @@
+import { AdapterRegistry } from '../../core/boxstore/AdapterRegistry';
+import { BoxStore } from '../../core/boxstore/BoxStore';
+import { encodeFrames, readFrames, valueFrame } from '../../core/boxstore/frames';
+import { valueType } from '../../core/boxstore/ValueType';
+import { nativeDeviceIdentifier } from './deviceIdentifier';
+import { nativeFileSystem } from './fileSystem';
+import { nativeSecureKeyStore } from './secureKeyStore';
+
+// expo-file-system's object API over names that point at inodes, as on the
+// device: a move replaces the target's name, open handles keep their inode.
+const expo = vi.hoisted(() => {
+  interface Inode {
+    bytes: Uint8Array;
+  }
+  const names = new Map<string, Inode>();
+  const directories = new Set<string>();
+  const failures = { writeBytes: null as Error | null };
+  const pathOf = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, ''));
+  const inodeOf = (uri: string) => {
+    const inode = names.get(pathOf(uri));
+    if (inode === undefined) throw new Error(`File '${uri}' does not exist`);
+    return inode;
+  };
+
+  class File {
+    constructor(public uri: string) {}
+    get exists() {
+      return names.has(pathOf(this.uri));
+    }
+    get size() {
+      return names.get(pathOf(this.uri))?.bytes.length ?? 0;
+    }
+    create(options: { overwrite?: boolean } = {}) {
+      if (this.exists && !options.overwrite) throw new Error('File already exists');
+      const parent = pathOf(this.uri).slice(0, pathOf(this.uri).lastIndexOf('/'));
+      if (!directories.has(parent)) throw new Error('Parent directory does not exist');
+      names.set(pathOf(this.uri), { bytes: new Uint8Array(0) });
+    }
+    async bytes() {
+      return inodeOf(this.uri).bytes.slice();
+    }
+    async write(content: Uint8Array) {
+      if (!this.exists) this.create();
+      inodeOf(this.uri).bytes = content.slice();
+    }
+    delete() {
+      inodeOf(this.uri);
+      names.delete(pathOf(this.uri));
+    }
+    async move(destination: File, options: { overwrite?: boolean } = {}) {
+      if (destination.exists && !options.overwrite) throw new Error('Destination already exists');
+      const inode = inodeOf(this.uri);
+      names.delete(pathOf(this.uri));
+      names.set(pathOf(destination.uri), inode);
+      this.uri = destination.uri;
+    }
+    open(mode: string) {
+      if (mode !== 'wa') throw new Error(`unexpected mode ${mode}`);
+      const inode = inodeOf(this.uri);
+      let open = true;
+      return {
+        async writeBytes(bytes: Uint8Array) {
+          if (!open) throw new Error('handle closed');
+          if (failures.writeBytes !== null) throw failures.writeBytes;
+          const grown = new Uint8Array(inode.bytes.length + bytes.length);
+          grown.set(inode.bytes);
+          grown.set(bytes, inode.bytes.length);
+          inode.bytes = grown;
+        },
+        close() {
+          open = false;
+        },
+      };
+    }
+  }
+
+  class Directory {
+    constructor(public uri: string) {}
+    create(options: { intermediates?: boolean; idempotent?: boolean }) {
+      if (!options.intermediates || !options.idempotent) throw new Error('expected intermediates and idempotent');
+      let at = pathOf(this.uri);
+      while (at !== '') {
+        directories.add(at);
+        at = at.slice(0, at.lastIndexOf('/'));
+      }
+    }
+  }
+
+  return {
+    names,
+    failures,
+    module: {
+      File,
+      Directory,
+      FileMode: { ReadWrite: 'rw', ReadOnly: 'r', WriteOnly: 'w', Append: 'wa', Truncate: 'wt' },
+      Paths: { document: { uri: 'file:///data/user/0/com.quorvalis/files/' } },
+    },
+  };
+});
+
+const secureStore = vi.hoisted(() => ({ entries: new Map<string, string>() }));
+const application = vi.hoisted(() => ({ androidId: (): string => 'dd96dec43fb81c97' }));
+
+vi.mock('expo-file-system', () => expo.module);
+vi.mock('expo-secure-store', () => ({
+  getItemAsync: async (key: string) => secureStore.entries.get(key) ?? null,
+  setItemAsync: async (key: string, value: string) => void secureStore.entries.set(key, value),
+}));
+vi.mock('expo-application', () => ({ getAndroidId: () => application.androidId() }));
+
+const DOCUMENTS = '/data/user/0/com.quorvalis/files';
+const BOX = `${DOCUMENTS}/cookiebox.box`;
+const texts = valueType<string>('string');
+const stored = (path: string) => expo.names.get(path)?.bytes;
+
+function openStore(lines: string[] = []) {
+  const store = new BoxStore(nativeFileSystem, { log: (line) => lines.push(line) });
+  store.init(DOCUMENTS);
+  return store;
+}
+
+beforeEach(() => {
+  expo.names.clear();
+  expo.failures.writeBytes = null;
+});
+
+describe('the Android file system', () => {
+  it('names the documents directory as a path', async () => {
+    expect(await nativeFileSystem.documentsDirectory()).toBe(DOCUMENTS);
+  });
+
+  it('keeps a box through puts, a compaction by moving the compacted file over, and a reopen', async () => {
+    const box = await openStore().openBox('cookieBox', texts);
+    for (let i = 1; i <= 62; i++) await box.put('cookie', `v${i}`);
+    expect(stored(BOX)).toEqual(encodeFrames([valueFrame('cookie', 'v62')], new AdapterRegistry()));
+    await box.put('cookie', 'v63');
+    await box.close();
+    expect([...expo.names.keys()]).toEqual([BOX]);
+    const again = await openStore().openBox('cookieBox', texts);
+    expect(again.get('cookie')).toBe('v63');
+    await again.close();
+  });
+
+  it('cuts a torn tail by writing the kept prefix to a temporary file and moving it over', async () => {
+    new expo.module.Directory(`file://${DOCUMENTS}`).create({ intermediates: true, idempotent: true });
+    const good = encodeFrames([valueFrame('a', '1')], new AdapterRegistry());
+    await new expo.module.File(`file://${BOX}`).write(new Uint8Array([...good, 9, 0, 0]));
+    const lines: string[] = [];
+    const box = await openStore(lines).openBox('cookieBox', texts);
+    expect(lines).toEqual(['Recovering corrupted box.']);
+    expect(stored(BOX)).toEqual(good);
+    await box.put('b', '2');
+    expect(readFrames(stored(BOX)!, new AdapterRegistry()).frames.map((f) => f.key)).toEqual(['a', 'b']);
+    expect([...expo.names.keys()].sort()).toEqual([BOX, `${DOCUMENTS}/cookiebox.lock`]);
+    await box.close();
+  });
+
+  it('cuts the file back after a failed append and keeps appending to the new file', async () => {
+    const box = await openStore().openBox('cookieBox', texts);
+    await box.put('a', '1');
+    const before = stored(BOX);
+    expo.failures.writeBytes = new Error('ENOSPC (No space left on device)');
+    await expect(box.put('b', '2')).rejects.toThrow('ENOSPC');
+    expect(stored(BOX)).toEqual(before);
+    expo.failures.writeBytes = null;
+    await box.put('c', '3');
+    await box.close();
+    const again = await openStore().openBox('cookieBox', texts);
+    expect([again.get('a'), again.get('b'), again.get('c')]).toEqual(['1', null, '3']);
+    await again.close();
+  });
+
+  it('refuses a second open of a box in the process, overlapping or not, until it is closed', async () => {
+    const [first, second] = await Promise.allSettled([
+      openStore().openBox('cookieBox', texts),
+      openStore().openBox('cookieBox', texts),
+    ]);
+    expect(first.status).toBe('fulfilled');
+    expect(second).toMatchObject({ status: 'rejected', reason: { code: 'EAGAIN' } });
+    await (first as PromiseFulfilledResult<Awaited<ReturnType<BoxStore['openBox']>>>).value.close();
+    await (await openStore().openBox('cookieBox', texts)).close();
+  });
+});
+
+describe('the Android key store and device identifier', () => {
+  it('keep secrets in expo-secure-store', async () => {
+    expect(await nativeSecureKeyStore.get('boxCipherKey')).toBeNull();
+    await nativeSecureKeyStore.set('boxCipherKey', 'ab');
+    expect(await nativeSecureKeyStore.get('boxCipherKey')).toBe('ab');
+  });
+
+  it('give the Android ID, and reject when it cannot be read', async () => {
+    expect(await nativeDeviceIdentifier.deviceId()).toBe('dd96dec43fb81c97');
+    application.androidId = () => {
+      throw new Error('Settings.Secure unavailable');
+    };
+    await expect(nativeDeviceIdentifier.deviceId()).rejects.toThrow('Settings.Secure unavailable');
+  });
+});

@@ -1,0 +1,170 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { AdapterRegistry } from '../../core/boxstore/AdapterRegistry';
+import { BoxStore } from '../../core/boxstore/BoxStore';
+import { encodeFrames, readFrames, valueFrame } from '../../core/boxstore/frames';
+import { valueType } from '../../core/boxstore/ValueType';
+import { createNodeFileSystem } from './fileSystem';
+
+const child = path.join(import.meta.dirname, 'testing', 'boxChild.ts');
+const texts = valueType<string>('string');
+const nodeFs = createNodeFileSystem();
+let dir: string;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'box-node-'));
+});
+
+afterEach(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function openStore(directory = dir, lines: string[] = []) {
+  const store = new BoxStore(nodeFs, { log: (line) => lines.push(line) });
+  store.init(directory);
+  return store;
+}
+
+function runChild(...args: string[]): { status: number | null; signal: NodeJS.Signals | null; lines: string[] } {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', child, ...args], { encoding: 'utf8', timeout: 20_000 });
+  return { status: run.status, signal: run.signal, lines: run.stdout.split('\n').filter(Boolean) };
+}
+
+function startChild(...args: string[]): Promise<{ process: ChildProcess; first: string }> {
+  const started = spawn(process.execPath, ['--import', 'tsx', child, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    started.stdout.once('data', (data: Buffer) => resolve({ process: started, first: data.toString().trim() }));
+    started.once('error', reject);
+  });
+}
+
+const frameOf = (i: number) => encodeFrames([valueFrame(`k${i}`, `value ${i}`)], new AdapterRegistry());
+
+describe('the Node file system', () => {
+  it('keeps a box in real files through puts, compaction and a reopen', async () => {
+    const box = await openStore().openBox('cookieBox', texts);
+    for (let i = 1; i <= 62; i++) await box.put('cookie', `v${i}`);
+    await box.put('other', 'x');
+    expect(fs.readdirSync(dir).sort()).toEqual(['cookiebox.box', 'cookiebox.lock']);
+    await box.close();
+    expect(fs.readdirSync(dir)).toEqual(['cookiebox.box']);
+    const again = await openStore().openBox('cookieBox', texts);
+    expect([again.get('cookie'), again.get('other')]).toEqual(['v62', 'x']);
+    await again.close();
+  });
+
+  it('reports short appends and forces writes to the device', async () => {
+    const file = path.join(dir, 'f');
+    await nodeFs.writeFile(file, new Uint8Array(0));
+    const handle = await nodeFs.openAppend(file);
+    expect(await handle.append(new Uint8Array([1, 2, 3]))).toBe(3);
+    await handle.sync();
+    await handle.close();
+    await nodeFs.truncate(file, 1);
+    expect(await nodeFs.readFile(file)).toEqual(new Uint8Array([1]));
+    await nodeFs.rename(file, path.join(dir, 'g'));
+    await nodeFs.delete(path.join(dir, 'g'));
+    await nodeFs.delete(path.join(dir, 'g'));
+    expect(await nodeFs.exists(path.join(dir, 'g'))).toBe(false);
+  });
+
+  it('refuses a second lock in this process until the first is released', async () => {
+    const lockFile = path.join(dir, 'a.lock');
+    const lock = await nodeFs.lockExclusive(lockFile);
+    await expect(nodeFs.lockExclusive(lockFile)).rejects.toMatchObject({ code: 'EAGAIN' });
+    await expect(openStore().openBox('a', texts)).rejects.toMatchObject({ code: 'EAGAIN' });
+    await lock.release();
+    await (await nodeFs.lockExclusive(lockFile)).release();
+  });
+
+  it('refuses a box to a second process while it is open here, and the other way round', async () => {
+    const box = await openStore().openBox('cookieBox', texts);
+    expect(runChild('open', dir)).toMatchObject({ status: 1, lines: ['refused EAGAIN'] });
+    await box.close();
+    const holder = await startChild('hold', dir);
+    expect(holder.first).toBe('opened');
+    await expect(openStore().openBox('cookieBox', texts)).rejects.toMatchObject({ code: 'EAGAIN' });
+    holder.process.stdin!.end();
+    await new Promise((resolve) => holder.process.once('exit', resolve));
+    await expect(openStore().openBox('cookieBox', texts)).resolves.toBeDefined();
+  });
+
+  it.each([0, 1, 4, 11, frameOf(5).length - 1])(
+    'keeps every acknowledged frame, in order, after a process killed %i bytes into a frame',
+    async (torn) => {
+      const run = runChild('write', dir, '10', '5', String(torn));
+      expect(run.signal).toBe('SIGKILL');
+      expect(run.lines).toEqual(['ack 0', 'ack 1', 'ack 2', 'ack 3', 'ack 4']);
+      const acknowledged = [0, 1, 2, 3, 4].map(frameOf);
+      const size = acknowledged.reduce((sum, f) => sum + f.length, 0);
+      expect(fs.statSync(path.join(dir, 'cookiebox.box')).size).toBe(size + torn);
+      expect(fs.existsSync(path.join(dir, 'cookiebox.lock'))).toBe(true);
+      const lines: string[] = [];
+      const box = await openStore(dir, lines).openBox('cookieBox', texts);
+      expect(lines).toEqual(torn > 0 ? ['Recovering corrupted box.'] : []);
+      const file = fs.readFileSync(path.join(dir, 'cookiebox.box'));
+      expect(readFrames(file, new AdapterRegistry()).frames.map((f) => f.key)).toEqual(['k0', 'k1', 'k2', 'k3', 'k4']);
+      expect(box.get('k4')).toBe('value 4');
+      await box.close();
+    },
+  );
+});
+
+describe('a full disk', () => {
+  const isRoot = process.getuid?.() === 0;
+
+  describe.skipIf(!isRoot)('on a 64 KiB tmpfs', () => {
+    let mounted = false;
+    let mountPoint: string;
+
+    beforeAll(() => {
+      mountPoint = fs.mkdtempSync(path.join(os.tmpdir(), 'box-tmpfs-'));
+      mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', mountPoint]).status === 0;
+    });
+
+    afterAll(() => {
+      if (mounted) spawnSync('umount', [mountPoint]);
+      fs.rmSync(mountPoint, { recursive: true, force: true });
+    });
+
+    it('fails the put that finds it full, cuts the file back, and loses nothing once there is room', async (context) => {
+      if (!mounted) context.skip();
+      const filler = path.join(mountPoint, 'filler');
+      fs.writeFileSync(filler, new Uint8Array(16 * 1024));
+      const box = await openStore(mountPoint).openBox('cookieBox', texts);
+      const value = 'x'.repeat(300);
+      const acknowledged: string[] = [];
+      let failure: unknown;
+      for (let i = 0; failure === undefined; i++) {
+        const before = fs.statSync(path.join(mountPoint, 'cookiebox.box')).size;
+        try {
+          await box.put(`k${i}`, value);
+          acknowledged.push(`k${i}`);
+        } catch (error) {
+          failure = error;
+          expect(fs.statSync(path.join(mountPoint, 'cookiebox.box')).size).toBe(before);
+          expect(box.get(`k${i}`)).toBeNull();
+        }
+      }
+      expect(String(failure)).toMatch(/ENOSPC|bytes were written/);
+      fs.rmSync(filler);
+      await box.put('after', 'room');
+      await box.close();
+      const lines: string[] = [];
+      const again = await openStore(mountPoint, lines).openBox('cookieBox', texts);
+      expect(acknowledged.every((key) => again.get(key) === value)).toBe(true);
+      expect(again.get('after')).toBe('room');
+      expect(lines).toEqual([]);
+      await again.close();
+    });
+  });
+
+  it.skipIf(!fs.existsSync('/dev/full'))('reports ENOSPC from /dev/full as the append error', async () => {
+    const handle = await nodeFs.openAppend('/dev/full');
+    await expect(handle.append(new Uint8Array(64))).rejects.toMatchObject({ code: 'ENOSPC' });
+    await handle.close();
+  });
+});

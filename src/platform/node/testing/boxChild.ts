@@ -1,0 +1,68 @@
+// A second process for the box store's tests.
+//
+//   write DIR COUNT KILL_AT TORN  puts k0..k{COUNT-1}, printing "ack I" after
+//                                 each; at put KILL_AT it writes only TORN
+//                                 bytes of the frame and kills itself (SIGKILL)
+//   open DIR                      prints "opened", or "refused CODE" and exits 1
+//   hold DIR                      opens the box, prints "opened", waits for stdin to end
+import fs from 'node:fs';
+
+import { BoxStore } from '../../../core/boxstore/BoxStore';
+import { valueType } from '../../../core/boxstore/ValueType';
+import type { FileSystem } from '../../ports';
+import { createNodeFileSystem } from '../fileSystem';
+
+const [mode, dir, ...rest] = process.argv.slice(2);
+const texts = valueType<string>('string');
+const say = (line: string) => fs.writeSync(1, line + '\n');
+
+function killingFileSystem(killAt: number, torn: number): FileSystem {
+  const real = createNodeFileSystem();
+  let appends = 0;
+  return {
+    ...real,
+    async openAppend(path) {
+      const handle = await real.openAppend(path);
+      return {
+        ...handle,
+        async append(bytes) {
+          if (appends++ === killAt) {
+            if (torn > 0) await handle.append(bytes.subarray(0, torn));
+            process.kill(process.pid, 'SIGKILL');
+          }
+          return handle.append(bytes);
+        },
+      };
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  if (mode === 'write') {
+    const [count, killAt, torn] = rest.map(Number) as [number, number, number];
+    const store = new BoxStore(killingFileSystem(killAt, torn), { log: say });
+    store.init(dir!);
+    const box = await store.openBox('cookieBox', texts);
+    for (let i = 0; i < count; i++) {
+      await box.put(`k${i}`, `value ${i}`);
+      say(`ack ${i}`);
+    }
+    return;
+  }
+  const store = new BoxStore(createNodeFileSystem(), { log: say });
+  store.init(dir!);
+  try {
+    await store.openBox('cookieBox', texts);
+  } catch (error) {
+    say(`refused ${(error as NodeJS.ErrnoException).code ?? String(error)}`);
+    process.exit(1);
+  }
+  say('opened');
+  if (mode === 'hold') {
+    process.stdin.resume();
+    await new Promise((resolve) => process.stdin.on('end', resolve));
+  }
+  process.exit(0);
+}
+
+void main();
