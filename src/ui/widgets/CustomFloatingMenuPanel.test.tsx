@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createElement, type ReactNode } from 'react';
 import { Animated, Easing, useWindowDimensions } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -7,16 +6,6 @@ import type { Platform } from '../../platform/platform';
 import { PlatformProvider } from '../PlatformContext';
 import { CustomFloatingMenuPanel } from './CustomFloatingMenuPanel';
 import { BackCircleGlyph, CrossGlyph, HouseGlyph, PadlockGlyph, RefreshGlyph } from './panelGlyphs';
-
-// The svg package reaches for the native toolkit when loaded outside a bundler; plain svg elements stand in.
-vi.mock('react-native-svg', () => {
-  const element = (tag: string) => {
-    const Element = ({ children, ...props }: { children?: ReactNode }) => createElement(tag, props, children);
-    Element.displayName = tag;
-    return Element;
-  };
-  return { default: element('svg'), Svg: element('svg'), Path: element('path'), Circle: element('circle') };
-});
 
 const logLines: string[] = [];
 const platform = { services: { log: { log: (line: string) => logLines.push(line) } } } as unknown as Platform;
