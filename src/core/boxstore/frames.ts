@@ -148,6 +148,24 @@ export function scanFrameLayout(bytes: Uint8Array, visit: (layout: FrameLayout) 
   return null;
 }
 
+/**
+ * The value of a frame that `scanFrameLayout` found in `bytes`, deciphered
+ * first when a cipher is given, with its type id.
+ */
+export function readFrameValue(
+  bytes: Uint8Array,
+  layout: FrameLayout,
+  registry: AdapterRegistry,
+  cipher?: FrameCipher,
+): { typeId: number; value: unknown } {
+  let plain = bytes.subarray(layout.valueStart, layout.valueEnd);
+  if (cipher !== undefined) {
+    const keyBytes = bytes.subarray(layout.offset + 4, layout.valueStart);
+    plain = cipher.cipher.open(plain, associatedData(cipher.boxName, keyBytes));
+  }
+  return { typeId: plain[0]!, value: readValue(new BinaryReader(plain), registry) };
+}
+
 /** Decodes every frame of a file; see `scanFrames` for damage and failures. */
 export function readFrames(
   bytes: Uint8Array,
