@@ -1,5 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { browserScript } from './browserScript';
+
 export interface InAppBrowserOptions {
   readonly browser: Browser;
   readonly viewport: { readonly width: number; readonly height: number };
@@ -57,7 +59,7 @@ export class InAppBrowser {
       const view = await this.context.newPage();
       this.view = view;
       await view.exposeBinding(CLOSE_BINDING, () => this.close());
-      await view.addInitScript(inAppBar, CLOSE_BINDING);
+      await view.addInitScript(browserScript(inAppBar, CLOSE_BINDING));
       view.on('close', () => this.closed(view));
     }
     const view = this.view;

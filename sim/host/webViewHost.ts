@@ -8,6 +8,7 @@ import {
   type WebViewEvent,
   type WebViewEventAnswers,
 } from '../../src/platform/sim/hostApi';
+import { browserScript } from './browserScript';
 import { ChildTargetSession } from './childTargetSession';
 import { webViewScript, type WebViewScriptReport } from './webViewScript';
 
@@ -117,7 +118,9 @@ export class WebViewHost {
     await page.exposeBinding(BINDING, (source, report: WebViewScriptReport) =>
       this.onScriptReport(source.frame, report),
     );
-    await page.addInitScript(webViewScript, { appOrigin, systemOrigin, binding: BINDING, dialogPath: DIALOG_PATH });
+    await page.addInitScript(
+      browserScript(webViewScript, { appOrigin, systemOrigin, binding: BINDING, dialogPath: DIALOG_PATH }),
+    );
     page.on('framenavigated', (frame) => this.onFrameNavigated(frame));
     page.on('requestfailed', (request) => this.onRequestFailed(request));
     page.on('dialog', (dialog) => void this.onDialog(dialog));

@@ -1,0 +1,65 @@
+// `npm start`: installs what is missing, then builds the app with Vite and
+// opens it in the desktop simulator (sim/cli.ts). Options pass through;
+// `npm start -- --help` lists them.
+import { spawnSync, spawn } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const args = process.argv.slice(2);
+
+function run(command, commandArgs) {
+  console.log(`> ${command} ${commandArgs.join(' ')}`);
+  const result = spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit' });
+  return result.status === 0;
+}
+
+function executable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return executable(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (dir !== '' && executable(join(dir, name))) return join(dir, name);
+    }
+  }
+  return null;
+}
+
+const needed = [
+  'node_modules/vite',
+  'node_modules/playwright-core',
+  'node_modules/tsx',
+  'node_modules/react-native-web',
+];
+if (needed.some((path) => !existsSync(join(root, path)))) {
+  if (!run('npm', ['ci'])) process.exit(1);
+}
+
+if (!args.includes('--help') && findChromium() === null) {
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot && existsSync('/etc/debian_version')) {
+    if (!run('apt-get', ['install', '-y', 'chromium'])) {
+      if (!run('apt-get', ['update']) || !run('apt-get', ['install', '-y', 'chromium'])) process.exit(1);
+    }
+  }
+  if (findChromium() === null) {
+    console.error('Chromium is needed and was not found on PATH or in CHROMIUM_PATH. Install it with:');
+    console.error('  sudo apt-get install -y chromium');
+    process.exit(1);
+  }
+}
+
+const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sim/cli.ts'), ...args], {
+  cwd: process.cwd(),
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));

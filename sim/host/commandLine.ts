@@ -1,0 +1,115 @@
+import { existsSync, statSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+
+import { FAULT_MODE_CHOICES, parseFaultMode } from '../../demo-site/faultMode';
+import type { SimulatorOptions } from '../index';
+import type { DeviceLockMode } from './hostServices';
+import { SimulatorError } from './SimulatorError';
+
+const deviceLockModes: readonly DeviceLockMode[] = ['prompt', 'pass', 'cancel', 'none', 'not-enrolled', 'locked-out'];
+
+/** The text of `npm start -- --help`. */
+export const USAGE = `Runs the app in a phone-sized Chromium window against the demo site.
+
+Usage: npm start -- [options]
+
+  --data-dir DIR          box files, the key file, the device id and events.jsonl (default .sim-data/)
+  --device-locale NAME    the device's locale, underscore form (default en_US)
+  --saved-locale NAME     the saved preference "locale" (default: none)
+  --app-version TEXT      the installed version (default: the package version)
+  --device-lock MODE      ${deviceLockModes.join('|')} (default prompt: a sheet with Pass and Cancel)
+  --pick-file PATH        the file the system file picker returns (default: a chooser sheet)
+  --viewport WxH          the screen in logical pixels (default 400x800)
+  --primary MODE          the demo site's HTTPS API: ${FAULT_MODE_CHOICES} (default ok)
+  --fallback MODE         the demo site's plain-HTTP API, same modes (default ok)
+  --api-version N         the apiVersion the demo site answers (default 1.0)
+  --headless              no window (also when there is no DISPLAY)
+  --screenshot FILE       save what the screen shows after start-up (PNG); headless runs then end
+  --screen NAME           a test screen (sim/app/testScreens/NAME.tsx) instead of the app
+  --help                  this text
+
+While it runs, type a command and Enter:
+  primary MODE | fallback MODE | api-version N | quit`;
+
+/** What the command line asks for: the simulator's options and what to do around them. */
+export type CommandLine =
+  | { readonly kind: 'help' }
+  | { readonly kind: 'run'; readonly options: SimulatorOptions; readonly screenshot: string | null };
+
+function viewport(text: string): { width: number; height: number } {
+  const match = /^(\d{2,5})x(\d{2,5})$/.exec(text);
+  if (match === null) throw new SimulatorError(`--viewport: expected WIDTHxHEIGHT, for example 400x800, not "${text}"`);
+  return { width: Number(match[1]), height: Number(match[2]) };
+}
+
+function number(text: string, name: string): number {
+  const value = Number(text);
+  if (text.trim() === '' || !Number.isFinite(value)) throw new SimulatorError(`--${name}: not a number: "${text}"`);
+  return value;
+}
+
+function deviceLock(text: string): DeviceLockMode {
+  const mode = deviceLockModes.find((candidate) => candidate === text);
+  if (mode === undefined)
+    throw new SimulatorError(`--device-lock: expected ${deviceLockModes.join('|')}, not "${text}"`);
+  return mode;
+}
+
+function existingFile(path: string): string {
+  if (!existsSync(path) || !statSync(path).isFile()) throw new SimulatorError(`--pick-file: no such file: ${path}`);
+  return path;
+}
+
+/** Reads the command line of `npm start`; throws `SimulatorError` for a bad option. */
+export function parseCommandLine(args: readonly string[], env: NodeJS.ProcessEnv = process.env): CommandLine {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...args],
+      strict: true,
+      options: {
+        'data-dir': { type: 'string', default: '.sim-data/' },
+        'device-locale': { type: 'string', default: 'en_US' },
+        'saved-locale': { type: 'string' },
+        'app-version': { type: 'string' },
+        'device-lock': { type: 'string', default: 'prompt' },
+        'pick-file': { type: 'string' },
+        viewport: { type: 'string', default: '400x800' },
+        primary: { type: 'string' },
+        fallback: { type: 'string' },
+        'api-version': { type: 'string' },
+        headless: { type: 'boolean', default: false },
+        screenshot: { type: 'string' },
+        screen: { type: 'string' },
+        help: { type: 'boolean', default: false },
+      },
+    });
+  } catch (error) {
+    throw new SimulatorError(`${(error as Error).message}\n\n${USAGE}`);
+  }
+  const { values } = parsed;
+  if (values.help) return { kind: 'help' };
+  const fault = (text: string | undefined, name: string) => {
+    if (text === undefined) return undefined;
+    try {
+      return parseFaultMode(text);
+    } catch (error) {
+      throw new SimulatorError(`--${name}: ${(error as Error).message}`);
+    }
+  };
+  const options: SimulatorOptions = {
+    dataDir: values['data-dir'],
+    deviceLocale: values['device-locale'],
+    savedLocale: values['saved-locale'],
+    appVersion: values['app-version'],
+    deviceLock: deviceLock(values['device-lock']),
+    pickFile: values['pick-file'] === undefined ? undefined : existingFile(values['pick-file']),
+    viewport: viewport(values.viewport),
+    primary: fault(values.primary, 'primary'),
+    fallback: fault(values.fallback, 'fallback'),
+    apiVersion: values['api-version'] === undefined ? undefined : number(values['api-version'], 'api-version'),
+    headless: values.headless || !env.DISPLAY,
+    screen: values.screen,
+  };
+  return { kind: 'run', options, screenshot: values.screenshot ?? null };
+}
