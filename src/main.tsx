@@ -1,12 +1,9 @@
 import type { ReactElement } from 'react';
 
+import { openBoxes } from './core/storage/openBoxes';
 import type { Platform } from './platform/platform';
-import type { PlatformServices } from './platform/ports';
 import { MyApp } from './ui/MyApp';
 import { PlatformProvider } from './ui/PlatformContext';
-
-/** Opens the token, cookie and user boxes, in that order, each waited for. */
-async function openBoxes(_services: PlatformServices): Promise<void> {}
 
 /**
  * Brings the app up: opens the boxes, starts clearing the web view's cookies
