@@ -40,6 +40,8 @@ export interface SimulatorOptions {
   deviceLock?: DeviceLockMode;
   /** The file the system picker returns at once (default: a chooser sheet). */
   pickFile?: string;
+  /** Where the chooser sheet starts (default: the working directory). */
+  chooserFolder?: string;
   /** Logical pixels (default 400 × 800). */
   viewport?: { width: number; height: number };
   /** Default: headless when there is no DISPLAY. */
@@ -231,7 +233,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
         savedLocale: options.savedLocale ?? null,
         deviceLock: options.deviceLock ?? 'prompt',
         pickFile,
-        chooserStart: process.cwd() || homedir(),
+        chooserStart: resolve(options.chooserFolder ?? (process.cwd() || homedir())),
         fileSystem: createNodeFileSystem({ documentsDirectory: dataDir }),
         secureKeyStore: createSecureKeyFile(resolve(dataDir, 'secure-keys.json')),
         http: createNodeHttpTransport({ extraCa: [site.certificatePem] }),
