@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+
+import { parseCommandLine } from './commandLine';
+
+const display = { DISPLAY: ':99' };
+
+describe('parseCommandLine', () => {
+  it('gives the phone defaults', () => {
+    expect(parseCommandLine([], display)).toEqual({
+      kind: 'run',
+      screenshot: null,
+      options: {
+        dataDir: '.sim-data/',
+        deviceLocale: 'en_US',
+        deviceLock: 'prompt',
+        viewport: { width: 400, height: 800 },
+        headless: false,
+      },
+    });
+  });
+
+  it.each([
+    { args: ['--viewport', '412x915'], expected: { viewport: { width: 412, height: 915 } } },
+    { args: ['--device-lock', 'not-enrolled'], expected: { deviceLock: 'not-enrolled' } },
+    {
+      args: ['--primary', 'status:503', '--fallback', 'blackhole'],
+      expected: { primary: 'status:503', fallback: 'blackhole' },
+    },
+    { args: ['--api-version', '2.5'], expected: { apiVersion: 2.5 } },
+    {
+      args: ['--saved-locale', 'zh_Hant_TW', '--app-version', '0.9.0'],
+      expected: { savedLocale: 'zh_Hant_TW', appVersion: '0.9.0' },
+    },
+    { args: ['--headless'], expected: { headless: true } },
+  ])('reads $args', ({ args, expected }) => {
+    const parsed = parseCommandLine(args, display);
+    expect(parsed.kind === 'run' && parsed.options).toMatchObject(expected);
+  });
+
+  it('runs headless without a display', () => {
+    const parsed = parseCommandLine([], {});
+    expect(parsed.kind === 'run' && parsed.options.headless).toBe(true);
+  });
+
+  it('takes the screenshot file and asks for help', () => {
+    expect(parseCommandLine(['--screenshot', 'shot.png'], display)).toMatchObject({ screenshot: 'shot.png' });
+    expect(parseCommandLine(['--help'], display)).toEqual({ kind: 'help' });
+  });
+
+  it.each([
+    { args: ['--viewport', '400'], message: /--viewport/ },
+    { args: ['--device-lock', 'maybe'], message: /--device-lock/ },
+    { args: ['--primary', 'sometimes'], message: /--primary/ },
+    { args: ['--api-version', 'one'], message: /--api-version/ },
+    { args: ['--pick-file', '/no/such/file'], message: /--pick-file: no such file/ },
+    { args: ['--colour', 'red'], message: /Unknown option/ },
+  ])('refuses $args', ({ args, message }) => {
+    expect(() => parseCommandLine(args, display)).toThrow(message);
+  });
+});

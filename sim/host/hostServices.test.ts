@@ -1,0 +1,126 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { createNodeFileSystem } from '../../src/platform/node/fileSystem';
+import { createSecureKeyFile } from '../../src/platform/node/secureKeyFile';
+import type { DeviceAuthRequest } from '../../src/platform/ports';
+import type { SimEventBody } from './eventLog';
+import { createHostServices, deviceIdIn, type DeviceLockMode, type HostServicesOptions } from './hostServices';
+import type { SystemUi } from './systemUi';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function services(overrides: Partial<HostServicesOptions> = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'host-services-'));
+  dirs.push(dataDir);
+  const recorded: SimEventBody[] = [];
+  const unused = () => {
+    throw new Error('not used here');
+  };
+  const host = createHostServices(
+    {
+      dataDir,
+      appName: 'Quorvalis',
+      appVersion: '1.0.0',
+      deviceLocale: 'en_US',
+      savedLocale: null,
+      deviceLock: 'prompt',
+      pickFile: null,
+      chooserStart: dataDir,
+      fileSystem: createNodeFileSystem({ documentsDirectory: dataDir }),
+      secureKeyStore: createSecureKeyFile(join(dataDir, 'secure-keys.json')),
+      http: { send: unused },
+      webViews: {} as HostServicesOptions['webViews'],
+      systemUi: { sheet: unused, notice: () => undefined } as unknown as SystemUi,
+      inApp: { open: unused, close: unused },
+      record: (event) => recorded.push(event),
+      ...overrides,
+    },
+    () => Buffer.from('0123456789abcdef'),
+  );
+  return { host, dataDir, recorded };
+}
+
+const request = { reason: 'r', signInTitle: 't', biometricHint: 'h', cancelButton: 'Cancel' } as DeviceAuthRequest;
+
+describe('host services', () => {
+  it.each([
+    { mode: 'pass', result: { kind: 'success' } },
+    { mode: 'cancel', result: { kind: 'failure' } },
+    { mode: 'none', result: { kind: 'error', code: 'NotAvailable' } },
+    { mode: 'not-enrolled', result: { kind: 'error', code: 'NotEnrolled' } },
+    { mode: 'locked-out', result: { kind: 'error', code: 'LockedOut' } },
+  ] as const)('answers the device lock with $mode without a prompt, and records it', async ({ mode, result }) => {
+    const { host, recorded } = services({ deviceLock: mode as DeviceLockMode });
+    expect(await host.deviceAuthenticate(request)).toMatchObject(result);
+    expect(recorded).toEqual([{ type: 'deviceLock', answer: mode }]);
+  });
+
+  it.each(['/etc/hostname', 'relative/box.hive', '{data}/../outside', '{data}/inner/../../outside'])(
+    'refuses the path %s outside the documents directory',
+    async (path) => {
+      const { host, dataDir } = services();
+      const target = path.replace('{data}', dataDir);
+      await expect(Promise.resolve().then(() => host.fsReadFile(target))).rejects.toMatchObject({ code: 'EACCES' });
+      await expect(Promise.resolve().then(() => host.fsWriteFile(target, ''))).rejects.toMatchObject({
+        code: 'EACCES',
+      });
+    },
+  );
+
+  it('works on files inside it through handles and locks', async () => {
+    const { host, dataDir } = services();
+    const file = join(dataDir, 'tokenBox.hive');
+    const handle = await host.fsOpenAppend(file);
+    expect(await host.fsAppend(handle, Buffer.from('abc').toString('base64'))).toBe(3);
+    await host.fsClose(handle);
+    expect(readFileSync(file, 'utf8')).toBe('abc');
+    const lock = await host.fsLockExclusive(join(dataDir, 'tokenBox.lock'));
+    await expect(host.fsLockExclusive(join(dataDir, 'tokenBox.lock'))).rejects.toMatchObject({ code: 'EAGAIN' });
+    await host.fsReleaseLock(lock);
+    await host.fsReleaseLock(await host.fsLockExclusive(join(dataDir, 'tokenBox.lock')));
+  });
+
+  it('frees the locks and handles of a page that is gone', async () => {
+    const { host, dataDir } = services();
+    await host.fsLockExclusive(join(dataDir, 'userBox.lock'));
+    await host.dispose();
+    await host.fsLockExclusive(join(dataDir, 'userBox.lock'));
+  });
+
+  it('reads the saved locale from the option before the preferences file', () => {
+    const { host, dataDir } = services();
+    writeFileSync(join(dataDir, 'preferences.json'), JSON.stringify({ locale: 'th_TH' }));
+    expect(host.preference('locale')).toBe('th_TH');
+    const overridden = services({ savedLocale: 'vi_VN' });
+    writeFileSync(join(overridden.dataDir, 'preferences.json'), JSON.stringify({ locale: 'th_TH' }));
+    expect(overridden.host.preference('locale')).toBe('vi_VN');
+  });
+
+  it('refuses an in-app view for other schemes', async () => {
+    const { host } = services();
+    await expect(host.urlOpenInApp('intent://scan/#Intent;end')).rejects.toThrow(/only http\(s\)/);
+  });
+});
+
+describe('deviceIdIn', () => {
+  it('makes the id once and keeps it in the data dir', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'device-id-'));
+    dirs.push(dir);
+    let calls = 0;
+    const random = () => {
+      calls += 1;
+      return Buffer.from([calls, 2, 3, 4, 5, 6, 7, 8]);
+    };
+    const first = deviceIdIn(dir, random);
+    expect(first).toMatch(/^[0-9a-f]{16}$/);
+    expect(deviceIdIn(dir, random)).toBe(first);
+    expect(calls).toBe(1);
+  });
+});
