@@ -61,7 +61,10 @@ function existingFile(path: string): string {
 }
 
 /** Reads the command line of `npm start`; throws `SimulatorError` for a bad option. */
-export function parseCommandLine(args: readonly string[], env: NodeJS.ProcessEnv = process.env): CommandLine {
+export function parseCommandLine(
+  args: readonly string[],
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): CommandLine {
   let parsed;
   try {
     parsed = parseArgs({
