@@ -211,9 +211,11 @@ function crcFigures(): void {
   }
 }
 
+// The JS heap plus array buffers: typed arrays keep their bytes outside the heap.
 function heapUsed(): number {
   for (let i = 0; i < 4; i++) globalThis.gc!();
-  return process.memoryUsage().heapUsed;
+  const { heapUsed: heap, arrayBuffers } = process.memoryUsage();
+  return heap + arrayBuffers;
 }
 
 // Each figure in a function of its own, so that nothing of the one measured

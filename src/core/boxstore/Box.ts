@@ -235,7 +235,7 @@ export class Box<T> {
       );
     }
     this.currentEarlierValue = null;
-    this.index.commit(this.currentSlot, this.writeOffset, length);
+    this.index.commit(this.currentSlot, this.writeOffset);
     this.writeOffset += length;
     if (!this.compactionFailed && isCompactionDue(this.superseded, this.index.size)) {
       return this.compact().then(this.onSettled, this.onSettledWithError);
@@ -287,22 +287,21 @@ export class Box<T> {
   private async compact(): Promise<void> {
     if (this.superseded === 0) return;
     const slots = this.index.writtenSlotsByOffset();
+    const lengths = new Array<number>(slots.length);
     let total = 0;
     try {
       const source = await this.fs.readFile(this.paths.box);
-      for (const slot of slots) {
-        if (this.index.offsetOf(slot) + this.index.lengthOf(slot) > source.length) {
-          throw new BoxStoreError('Could not compact box: Unexpected EOF.');
-        }
-        total += this.index.lengthOf(slot);
+      for (let i = 0; i < slots.length; i++) {
+        const length = frameLengthAt(source, this.index.offsetOf(slots[i]!));
+        lengths[i] = length;
+        total += length;
       }
       const compacted = new Uint8Array(total);
       let at = 0;
-      for (const slot of slots) {
-        const offset = this.index.offsetOf(slot);
-        const length = this.index.lengthOf(slot);
-        compacted.set(source.subarray(offset, offset + length), at);
-        at += length;
+      for (let i = 0; i < slots.length; i++) {
+        const offset = this.index.offsetOf(slots[i]!);
+        compacted.set(source.subarray(offset, offset + lengths[i]!), at);
+        at += lengths[i]!;
       }
       await this.writeFlushed(this.paths.compaction, compacted);
       await this.fs.rename(this.paths.compaction, this.paths.box);
@@ -312,10 +311,9 @@ export class Box<T> {
       throw error;
     }
     let at = 0;
-    for (const slot of slots) {
-      const length = this.index.lengthOf(slot);
-      this.index.commit(slot, at, length);
-      at += length;
+    for (let i = 0; i < slots.length; i++) {
+      this.index.commit(slots[i]!, at);
+      at += lengths[i]!;
     }
     this.superseded = 0;
     this.writeOffset = total;
@@ -371,4 +369,15 @@ export class Box<T> {
       this.release();
     }
   }
+}
+
+// The length of the frame at `offset`, from its length field; the file must
+// hold all of the frame.
+function frameLengthAt(file: Uint8Array, offset: number): number {
+  if (offset + 4 <= file.length) {
+    const length =
+      (file[offset]! | (file[offset + 1]! << 8) | (file[offset + 2]! << 16) | (file[offset + 3]! << 24)) >>> 0;
+    if (length >= 8 && offset + length <= file.length) return length;
+  }
+  throw new BoxStoreError('Could not compact box: Unexpected EOF.');
 }

@@ -151,8 +151,8 @@ export class BoxStore {
     let superseded = 0;
     let damage: number | null;
     try {
-      damage = scanFrames(bytes, this.registry, cipher, (key, value, deleted, offset, length) => {
-        const replaced = deleted ? index.remove(key) : index.load(key, value as T | null, offset, length);
+      damage = scanFrames(bytes, this.registry, cipher, (key, value, deleted, offset) => {
+        const replaced = deleted ? index.remove(key) : index.load(key, value as T | null, offset);
         if (replaced) superseded++;
       });
     } catch (error) {

@@ -9,9 +9,11 @@ import type { BoxKey } from './BoxKey';
 export class KeyIndex<T> {
   private readonly slots = new Map<BoxKey, number>();
   private readonly values: (T | null)[] = [];
-  /** File offset of the slot's frame; -1 while its first frame is not written yet. */
+  /**
+   * File offset of the slot's frame; -1 while its first frame is not written
+   * yet. A frame's length is not kept: the frame's first field holds it.
+   */
   private offsets = new Float64Array(16);
-  private lengths = new Uint32Array(16);
   private readonly freeSlots: number[] = [];
 
   /** Number of keys. */
@@ -35,7 +37,7 @@ export class KeyIndex<T> {
   }
 
   /** Applies a frame read from the file; true when it replaced the key's earlier frame. */
-  load(key: BoxKey, value: T | null, offset: number, length: number): boolean {
+  load(key: BoxKey, value: T | null, offset: number): boolean {
     let slot = this.slots.get(key);
     const replaced = slot !== undefined;
     if (slot === undefined) {
@@ -44,7 +46,6 @@ export class KeyIndex<T> {
     }
     this.values[slot] = value;
     this.offsets[slot] = offset;
-    this.lengths[slot] = length;
     return replaced;
   }
 
@@ -83,9 +84,8 @@ export class KeyIndex<T> {
   }
 
   /** Records where the slot's frame now lies in the file. */
-  commit(slot: number, offset: number, length: number): void {
+  commit(slot: number, offset: number): void {
     this.offsets[slot] = offset;
-    this.lengths[slot] = length;
   }
 
   /** Puts the key back as it was before a write that failed: present with `value`, or absent. */
@@ -105,10 +105,6 @@ export class KeyIndex<T> {
     return this.offsets[slot]!;
   }
 
-  lengthOf(slot: number): number {
-    return this.lengths[slot]!;
-  }
-
   private allocate(): number {
     const reused = this.freeSlots.pop();
     if (reused !== undefined) return reused;
@@ -118,9 +114,6 @@ export class KeyIndex<T> {
       const offsets = new Float64Array(slot * 2);
       offsets.set(this.offsets);
       this.offsets = offsets;
-      const lengths = new Uint32Array(slot * 2);
-      lengths.set(this.lengths);
-      this.lengths = lengths;
     }
     return slot;
   }
