@@ -1,7 +1,8 @@
 // CRC-32 (ISO-HDLC / IEEE 802.3: reflected polynomial 0xEDB88320, initial
 // value and final xor 0xFFFFFFFF), the checksum zlib computes. Slicing-by-16:
-// sixteen 256-entry tables let the loop fold 16 input bytes per step, which
-// matters on Hermes, where every loop iteration is interpreted.
+// sixteen 256-entry tables let the loop fold 16 input bytes per step (and the
+// rest of a frame 4 at a time), which matters for frames of a few dozen bytes
+// and on Hermes, where every loop iteration is interpreted.
 
 const TABLES = buildTables();
 
@@ -53,6 +54,13 @@ export function crc32(bytes: Uint8Array, start = 0, length = bytes.length - star
       t[256 + ((w3 >>> 16) & 0xff)]! ^
       t[w3 >>> 24]!;
     i += 16;
+  }
+  // What is left of the last 16-byte block goes four bytes at a time where it can.
+  const wordsEnd = i + ((end - i) & ~3);
+  while (i < wordsEnd) {
+    const w = (b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16) | (b[i + 3]! << 24)) ^ c;
+    c = t[768 + (w & 0xff)]! ^ t[512 + ((w >>> 8) & 0xff)]! ^ t[256 + ((w >>> 16) & 0xff)]! ^ t[w >>> 24]!;
+    i += 4;
   }
   while (i < end) c = t[(c ^ b[i++]!) & 0xff]! ^ (c >>> 8);
   return (c ^ -1) >>> 0;
