@@ -91,6 +91,23 @@ describe('the web view', () => {
     expect(await sim.page.evaluate(() => window.webViewTest!.controller.currentUrl())).toBe(home());
   });
 
+  it('keeps its page running while no surface shows it', async () => {
+    await load(`${home()}history`);
+    await (await frame()).evaluate(() => ((window as unknown as { marker: number }).marker = 7));
+    const seen = await watch();
+    await sim.page.evaluate(() => window.webViewTest!.show(false));
+    try {
+      await expect.poll(() => sim.page.locator('iframe[data-testid="webview"][data-sim-parked]').count()).toBe(1);
+      await (await frame()).evaluate(() => history.pushState({}, '', '?step=9'));
+      await seen.waitFor({ type: 'urlChange', url: `${home()}history?step=9` });
+    } finally {
+      await sim.page.evaluate(() => window.webViewTest!.show(true));
+    }
+    await expect.poll(() => sim.page.locator('iframe[data-testid="webview"][data-sim-parked]').count()).toBe(0);
+    expect(await (await frame()).evaluate(() => (window as unknown as { marker: number }).marker)).toBe(7);
+    expect((await seen.since()).filter((entry) => entry.type === 'pageStarted')).toEqual([]);
+  });
+
   it.each([
     { case: 'a link', path: 'promotions', click: '#link-promotions', asked: ['promotions'] },
     {

@@ -18,6 +18,8 @@ export interface WebViewTestHandle {
   readonly entries: WebViewTestEntry[];
   /** URLs beginning with one of these are refused; other schemes than http(s) go to another app and are refused. */
   refusePrefixes: string[];
+  /** Takes the surface off the screen or puts it back; the web view lives on either way. */
+  show(shown: boolean): void;
 }
 
 declare global {
@@ -38,9 +40,16 @@ export default function WebViewTestScreen() {
   const [controller] = useState(() => services.webViews.createController());
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [presses, setPresses] = useState(0);
+  const [shown, setShown] = useState(true);
 
   useEffect(() => {
-    const handle: WebViewTestHandle = { controller, cookies: services.cookies, entries: [], refusePrefixes: [] };
+    const handle: WebViewTestHandle = {
+      controller,
+      cookies: services.cookies,
+      entries: [],
+      refusePrefixes: [],
+      show: setShown,
+    };
     window.webViewTest = handle;
     const note = (entry: WebViewTestEntry): void => {
       handle.entries.push(entry);
@@ -87,7 +96,7 @@ export default function WebViewTestScreen() {
           {presses}
         </Text>
       </Pressable>
-      <WebViewSurface controller={controller} style={styles.webView} />
+      {shown ? <WebViewSurface controller={controller} style={styles.webView} /> : <View style={styles.webView} />}
       {dialog !== null && (
         <View testID="test-dialog" style={styles.dialog}>
           <Text testID="test-dialog-message">{dialog.message}</Text>
