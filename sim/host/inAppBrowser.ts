@@ -12,14 +12,14 @@ export interface InAppBrowserOptions {
 
 const CLOSE_BINDING = '__simCloseInApp';
 
-/** Draws the in-app view's own bar (close control and host name) over the top of each page it shows. */
+/** Draws the in-app view's own bar (close control and host name) at the top of each page it shows. */
 function inAppBar(binding: string): void {
   if (window !== window.top) return;
   const draw = (): void => {
     const host = document.createElement('sim-in-app-bar');
     const shadow = host.attachShadow({ mode: 'open' });
     shadow.innerHTML =
-      '<style>:host{all:initial}div{position:fixed;top:0;left:0;right:0;height:36px;z-index:2147483647;' +
+      '<style>:host{all:initial;display:block;position:sticky;top:0;z-index:2147483647}div{height:36px;' +
       'display:flex;align-items:center;gap:8px;padding:0 8px;background:#f1f3f4;color:#202124;' +
       'font:14px Roboto,Arial,sans-serif;box-shadow:0 1px 3px rgba(0,0,0,.3)}button{border:0;background:none;' +
       'font-size:20px;width:32px;height:32px;cursor:pointer}span{overflow:hidden;text-overflow:ellipsis;' +
@@ -31,9 +31,10 @@ function inAppBar(binding: string): void {
       const close = (window as unknown as Record<string, (() => Promise<void>) | undefined>)[binding];
       void close?.();
     });
-    document.documentElement.appendChild(host);
+    // In the flow before the body, so the page starts below the bar; sticky, so the bar stays while it scrolls.
+    document.documentElement.insertBefore(host, document.body);
   };
-  if (document.documentElement === null) document.addEventListener('DOMContentLoaded', draw);
+  if (document.body === null) document.addEventListener('DOMContentLoaded', draw);
   else draw();
 }
 
