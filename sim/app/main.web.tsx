@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, type RootTag } from 'react-native';
 
 import { main } from '../../src/main';
 import { platform } from '../../src/platform/index';
@@ -13,7 +13,8 @@ const testScreens = import.meta.glob<ComponentType>('./testScreens/*.tsx', { imp
 
 function run(Root: ComponentType): void {
   AppRegistry.registerComponent('quorvalis', () => Root);
-  AppRegistry.runApplication('quorvalis', { rootTag: document.getElementById('root') });
+  // react-native-web mounts into a DOM element where React Native has a numeric tag.
+  AppRegistry.runApplication('quorvalis', { rootTag: document.getElementById('root') as unknown as RootTag });
 }
 
 async function start(): Promise<void> {
