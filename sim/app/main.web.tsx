@@ -14,7 +14,10 @@ const testScreens = import.meta.glob<ComponentType>('./testScreens/*.tsx', { imp
 function run(Root: ComponentType): void {
   AppRegistry.registerComponent('quorvalis', () => Root);
   // react-native-web mounts into a DOM element where React Native has a numeric tag.
-  AppRegistry.runApplication('quorvalis', { rootTag: document.getElementById('root') as unknown as RootTag });
+  AppRegistry.runApplication('quorvalis', {
+    rootTag: document.getElementById('root') as unknown as RootTag,
+    initialProps: {},
+  });
 }
 
 async function start(): Promise<void> {
