@@ -415,7 +415,8 @@ export class WebViewHost {
     if (state === undefined) return;
     const url = frame.url();
     if (url === 'about:blank' || url === '') return;
-    state.expected = null;
+    // A load of the app's that needed no request (a change of the fragment only) has happened now.
+    if (state.expected === withoutFragment(url)) state.expected = null;
     if (url.startsWith(ERROR_PAGE)) {
       // As on the phone: the failed URL stays the web view's URL, and the load still finishes.
       const failed = state.attemptedUrl ?? url;
