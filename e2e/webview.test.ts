@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -189,6 +189,9 @@ describe('the web view', () => {
     const before = Number(await sim.page.getByTestId('test-press-count').textContent());
     await sim.page.getByTestId('test-press').click({ timeout: 3000 });
     expect(await sim.page.getByTestId('test-press-count').textContent()).toBe(String(before + 1));
+    const shot = join(dataDir, 'during-alert.png');
+    await sim.screenshot(shot);
+    expect((await stat(shot)).size).toBeGreaterThan(0);
     await sim.page.getByTestId('test-dialog-ok').click();
     await clicked;
     await expect.poll(() => page.locator('#alert-result').textContent()).toBe('closed 1');

@@ -1,5 +1,4 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { parseFaultMode } from '../demo-site/faultMode';
@@ -75,8 +74,7 @@ async function main(): Promise<void> {
   if (commandLine.screenshot !== null) {
     const file = resolve(commandLine.screenshot);
     await afterStartUp(sim);
-    mkdirSync(dirname(file), { recursive: true });
-    await sim.page.screenshot({ path: file, caret: 'initial', timeout: 10_000 });
+    await sim.screenshot(file);
     console.log(`[sim] screenshot ${file}`);
     if (commandLine.options.headless === true) return stop();
   }

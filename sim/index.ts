@@ -1,5 +1,5 @@
 import { createHash, randomBytes, X509Certificate } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -72,6 +72,11 @@ export interface Simulator {
   };
   /** The absolute data dir. */
   dataDir: string;
+  /**
+   * Saves what the screen shows as a PNG. Unlike Playwright's own screenshot
+   * it also works while a web view page waits in an alert or confirm.
+   */
+  screenshot(file: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -300,6 +305,11 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       site,
       events: { all: () => events.all(), waitFor: (predicate, timeoutMs) => events.waitFor(predicate, timeoutMs) },
       dataDir,
+      async screenshot(file) {
+        const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
+        mkdirSync(dirname(resolve(file)), { recursive: true });
+        writeFileSync(file, Buffer.from(data, 'base64'));
+      },
       close: cleanUp,
     };
   } catch (error) {
