@@ -47,6 +47,9 @@ export function simViteConfig(settings: SimBuildSettings): UserConfig {
       global: 'globalThis',
       __DEMO_SITE_PORTS__: settings.ports === undefined ? 'undefined' : JSON.stringify(settings.ports),
       'process.env.EXPO_OS': JSON.stringify('web'),
+      // A build made under vitest inherits NODE_ENV=test, in which react-native-web
+      // finishes every animation at once; the simulator always runs the app as developed.
+      'process.env.NODE_ENV': JSON.stringify('development'),
     },
     build: {
       outDir: settings.outDir,
