@@ -3,19 +3,8 @@ import { View, useWindowDimensions } from 'react-native';
 
 import { site } from '../../../src/config/site';
 import { prepareLocalization } from '../../../src/core/i18n/localization';
-import { translate } from '../../../src/core/i18n/translate';
 import { usePlatform } from '../../../src/ui/PlatformContext';
-import { CustomFloatingMenuPanel } from '../../../src/ui/widgets/CustomFloatingMenuPanel';
-import {
-  BackCircleGlyph,
-  CrossGlyph,
-  HouseGlyph,
-  PadlockGlyph,
-  RefreshGlyph,
-} from '../../../src/ui/widgets/panelGlyphs';
-
-const menuGlyphs = [HouseGlyph, BackCircleGlyph, RefreshGlyph, PadlockGlyph];
-const menuLabelKeys = ['MenuHome', 'MenuBack', 'MenuRefresh', 'MenuLock'];
+import { HomeMenuPanel } from '../../../src/ui/screens/HomePage/HomeMenuPanel';
 
 /**
  * The floating menu panel over a plain backdrop, configured as the home page
@@ -42,15 +31,9 @@ export default function PanelScreen() {
   return (
     <View style={{ width, height, backgroundColor: '#e9e6e1', overflow: 'hidden' }}>
       {ready && (
-        <CustomFloatingMenuPanel
-          startTop={height * 0.5}
-          startLeft={width - 50}
-          buttonIconSize={40}
-          closeIcon={CrossGlyph}
+        <HomeMenuPanel
           panelColor={0xff6d645f}
           iconColor={0xffd3d3d3}
-          buttonIcons={menuGlyphs}
-          buttonLabels={menuLabelKeys.map(translate)}
           onButtonPressed={(index) => services.log.log(`menu: ${index}`)}
         />
       )}

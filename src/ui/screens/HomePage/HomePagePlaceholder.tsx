@@ -1,9 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { HomeHandOver } from '../../../core/init/launchScreen';
+import { usePlatform } from '../../PlatformContext';
+import { HomeMenuPanel } from './HomeMenuPanel';
 
-/** Stands in for the home page until it exists: shows what the launch screen hands over. */
+/**
+ * Stands in for the home page until it exists: shows what the launch screen
+ * hands over, with the floating menu over it; a pressed button is logged.
+ */
 export function HomePagePlaceholder(props: HomeHandOver & { panelColor: number; iconColor: number }) {
+  const { services } = usePlatform();
   const rows: [label: string, value: string][] = [
     ['homeAddress', props.homeAddress],
     ['loginAddress', props.loginAddress],
@@ -20,6 +26,11 @@ export function HomePagePlaceholder(props: HomeHandOver & { panelColor: number; 
           </Text>
         </View>
       ))}
+      <HomeMenuPanel
+        panelColor={props.panelColor}
+        iconColor={props.iconColor}
+        onButtonPressed={(index) => services.log.log(`menu: ${index}`)}
+      />
     </View>
   );
 }
