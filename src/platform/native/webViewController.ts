@@ -1,6 +1,8 @@
 import DeviceInfo from 'react-native-device-info';
 
-import type { FileSelectionParams, NavigationDelegate, WebViewController, WebViewFactory } from '../ports';
+import { argbColor } from '../../core/color/argbColor';
+import type { WebViewController, WebViewFactory } from '../ports';
+import { WebViewHandlers } from '../webViewHandlers';
 
 /** What the on-screen web view renders; the surface re-reads it on every change. */
 export interface NativeWebViewState {
@@ -18,17 +20,12 @@ export interface NativeWebViewCommands {
   injectJavaScript(script: string): void;
 }
 
-function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
-}
-
 /**
  * The controller of one react-native-webview. It keeps what the web view
  * should show; `NativeWebViewSurface` renders that state and reports the
  * web view's events back through the handlers kept here.
  */
-export class NativeWebViewController implements WebViewController {
+export class NativeWebViewController extends WebViewHandlers implements WebViewController {
   private state: NativeWebViewState = {
     source: null,
     userAgent: undefined,
@@ -39,10 +36,6 @@ export class NativeWebViewController implements WebViewController {
   private readonly listeners = new Set<() => void>();
   private commands: NativeWebViewCommands | null = null;
   private shownUrl: string | null = null;
-  delegate: NavigationDelegate = {};
-  alertHandler: ((message: string) => Promise<void>) | null = null;
-  confirmHandler: ((message: string) => Promise<boolean>) | null = null;
-  fileSelectionHandler: ((params: FileSelectionParams) => Promise<string[]>) | null = null;
 
   snapshot(): NativeWebViewState {
     return this.state;
@@ -72,7 +65,7 @@ export class NativeWebViewController implements WebViewController {
   }
 
   async setBackgroundColor(argb: number): Promise<void> {
-    this.update({ backgroundColor: argbToCss(argb) });
+    this.update({ backgroundColor: argbColor(argb) });
   }
 
   async getDefaultUserAgent(): Promise<string | null> {
@@ -97,22 +90,6 @@ export class NativeWebViewController implements WebViewController {
 
   async currentUrl(): Promise<string | null> {
     return this.shownUrl;
-  }
-
-  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    this.delegate = delegate;
-  }
-
-  async setOnJavaScriptAlert(handler: (message: string) => Promise<void>): Promise<void> {
-    this.alertHandler = handler;
-  }
-
-  async setOnJavaScriptConfirm(handler: (message: string) => Promise<boolean>): Promise<void> {
-    this.confirmHandler = handler;
-  }
-
-  async setOnFileSelection(handler: (params: FileSelectionParams) => Promise<string[]>): Promise<void> {
-    this.fileSelectionHandler = handler;
   }
 }
 

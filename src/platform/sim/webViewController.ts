@@ -1,10 +1,6 @@
-import type {
-  FileSelectionParams,
-  NavigationDecision,
-  NavigationDelegate,
-  WebViewController,
-  WebViewFactory,
-} from '../ports';
+import { argbColor } from '../../core/color/argbColor';
+import { WebViewHandlers } from '../webViewHandlers';
+import type { NavigationDecision, WebViewController, WebViewFactory } from '../ports';
 import { WEB_VIEW_FRAME_NAME_PREFIX, type WebViewEvent, type WebViewEventAnswers } from './hostApi';
 import { callHost, listenToWebView } from './hostBridge';
 
@@ -42,26 +38,18 @@ function moveInto(parent: HTMLElement, frame: HTMLIFrameElement): void {
   parent.appendChild(frame);
 }
 
-function argbToCss(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
-}
-
 /**
  * One simulated web view: a cross-origin iframe in the app page that the
  * host drives over the browser's debugging protocol. The frame exists from
  * creation on, so the controller loads pages before any surface shows it.
  */
-export class SimWebViewController implements WebViewController {
+export class SimWebViewController extends WebViewHandlers implements WebViewController {
   readonly id = nextId++;
   readonly frame: HTMLIFrameElement;
   private queue: Promise<unknown>;
-  private delegate: NavigationDelegate = {};
-  private alertHandler: ((message: string) => Promise<void>) | null = null;
-  private confirmHandler: ((message: string) => Promise<boolean>) | null = null;
-  private fileSelectionHandler: ((params: FileSelectionParams) => Promise<string[]>) | null = null;
 
   constructor() {
+    super();
     this.frame = document.createElement('iframe');
     this.frame.name = `${WEB_VIEW_FRAME_NAME_PREFIX}${this.id}`;
     this.frame.setAttribute('data-testid', 'webview');
@@ -133,7 +121,7 @@ export class SimWebViewController implements WebViewController {
   }
 
   async setBackgroundColor(argb: number): Promise<void> {
-    this.frame.style.backgroundColor = argbToCss(argb);
+    this.frame.style.backgroundColor = argbColor(argb);
   }
 
   getDefaultUserAgent(): Promise<string | null> {
@@ -154,22 +142,6 @@ export class SimWebViewController implements WebViewController {
 
   currentUrl(): Promise<string | null> {
     return this.enqueue(() => callHost('webViewCurrentUrl', this.id));
-  }
-
-  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    this.delegate = delegate;
-  }
-
-  async setOnJavaScriptAlert(handler: (message: string) => Promise<void>): Promise<void> {
-    this.alertHandler = handler;
-  }
-
-  async setOnJavaScriptConfirm(handler: (message: string) => Promise<boolean>): Promise<void> {
-    this.confirmHandler = handler;
-  }
-
-  async setOnFileSelection(handler: (params: FileSelectionParams) => Promise<string[]>): Promise<void> {
-    this.fileSelectionHandler = handler;
   }
 }
 

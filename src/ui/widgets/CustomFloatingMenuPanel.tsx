@@ -25,7 +25,7 @@ import type { PanelConfig } from '../../core/panel/panelConfig';
 import { translate } from '../../core/i18n/translate';
 import type { DebugLog } from '../../platform/ports';
 import { usePlatform } from '../PlatformContext';
-import { argbColor } from './argbColor';
+import { argbColor } from '../../core/color/argbColor';
 import { keepInputDuringDrag } from './keepInputDuringDrag';
 import { GearGlyph, type Glyph } from './panelGlyphs';
 
