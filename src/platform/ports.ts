@@ -197,6 +197,12 @@ export interface FileLock {
 export interface AppendHandle {
   /** Appends the bytes with one write; resolves the number of bytes written, which may be short. */
   append(bytes: Uint8Array): Promise<number>;
+  /**
+   * Where the platform writes synchronously: appends the bytes with one write
+   * before returning, and returns the number of bytes written, which may be
+   * short; throws what the write throws.
+   */
+  appendSync?(bytes: Uint8Array): number;
   /** Forces what was written to the storage device where the platform can. */
   sync(): Promise<void>;
   close(): Promise<void>;

@@ -53,6 +53,9 @@ interface Waiting<T> {
   readonly reject: (error: unknown) => void;
 }
 
+// What a put returns when its frame went into the file before it returned.
+const SETTLED: Promise<void> = Promise.resolve();
+
 /** The error of every operation on a closed box. */
 export function closedBoxError(): BoxStoreError {
   return new BoxStoreError('Box has already been closed.');
@@ -148,7 +151,7 @@ export class Box<T> {
       return new Promise<void>((resolve, reject) => this.waiting.push({ job, resolve, reject }));
     }
     this.busy = true;
-    return this.write(key, value, slot, present, earlierValue);
+    return this.write(key, value, slot, present, earlierValue, true);
   }
 
   /** Callbacks added here are called once per later change of the box. */
@@ -174,7 +177,7 @@ export class Box<T> {
 
   private perform(job: Write<T> | Close): Promise<void> {
     return job.kind === 'write'
-      ? this.write(job.key, job.value, job.slot, job.present, job.earlierValue)
+      ? this.write(job.key, job.value, job.slot, job.present, job.earlierValue, false)
       : this.finish();
   }
 
@@ -190,7 +193,18 @@ export class Box<T> {
 
   // The write under way is kept in fields rather than in an object: most puts
   // find the box idle, and this path is most of what a put costs.
-  private write(key: BoxKey, value: T, slot: number, present: boolean, earlierValue: T | null): Promise<void> {
+  //
+  // `fromPut`: called by a put that found the box idle. Only such a write
+  // may append synchronously: one started by `release` would start the next
+  // waiting one in turn, nesting a call per waiting write.
+  private write(
+    key: BoxKey,
+    value: T,
+    slot: number,
+    present: boolean,
+    earlierValue: T | null,
+    fromPut: boolean,
+  ): Promise<void> {
     let frame: Uint8Array;
     try {
       this.writer.reset();
@@ -206,15 +220,28 @@ export class Box<T> {
     this.currentPresent = present;
     this.currentEarlierValue = earlierValue;
     this.currentLength = frame.length;
-    let appending: Promise<number>;
-    if (this.handle === null || this.tornTail) {
-      appending = this.reopen().then((handle) => handle.append(frame));
-    } else {
+    const handle = this.handle;
+    if (handle === null || this.tornTail) {
+      return this.reopen()
+        .then((reopened) => reopened.append(frame))
+        .then(this.onAppended, this.onAppendFailed);
+    }
+    if (fromPut && handle.appendSync !== undefined) {
+      // The frame is in the file before put returns: the put is complete,
+      // and what it hands back is a promise that has settled already.
+      let written: number;
       try {
-        appending = this.handle.append(frame);
+        written = handle.appendSync(frame);
       } catch (error) {
-        appending = Promise.reject(error);
+        return this.appendFailed(error);
       }
+      return this.appended(written) ?? SETTLED;
+    }
+    let appending: Promise<number>;
+    try {
+      appending = handle.append(frame);
+    } catch (error) {
+      appending = Promise.reject(error);
     }
     return appending.then(this.onAppended, this.onAppendFailed);
   }

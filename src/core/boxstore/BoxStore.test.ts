@@ -147,169 +147,180 @@ describe('opening a box', () => {
   });
 });
 
-describe('writing', () => {
-  it('answers a get right after a put, and completes when the frame is in the file', async () => {
-    const { fs, store } = setUp();
-    const box = await store.openBox('tokenBox', texts);
-    const written = box.put('token', 'a');
-    expect(box.get('token')).toBe('a');
-    await written;
-    expect(fs.file(BOX)).toEqual(encode(valueFrame('token', 'a')));
+// The Node file system appends synchronously, the others through promises;
+// a put takes another path through the box in each case.
+describe.each([
+  ['appends through promises', false],
+  ['synchronous appends', true],
+])('with %s', (_mode, synchronousAppends) => {
+  const newFs = () => new MemoryFileSystem(undefined, { synchronousAppends });
+
+  describe('writing', () => {
+    it('answers a get right after a put, and completes when the frame is in the file', async () => {
+      const { fs, store } = setUp(newFs());
+      const box = await store.openBox('tokenBox', texts);
+      const written = box.put('token', 'a');
+      expect(box.get('token')).toBe('a');
+      await written;
+      expect(fs.file(BOX)).toEqual(encode(valueFrame('token', 'a')));
+    });
+
+    it('writes a null value as a frame whose value is the byte 0; the key stays', async () => {
+      const { fs, store } = setUp(newFs());
+      const box = await store.openBox('tokenBox', texts);
+      await box.put('token', null);
+      expect(fs.file(BOX)).toEqual(encode(valueFrame('token', null)));
+      expect(fileFrames(fs.file(BOX)).frames[0]).toMatchObject({ deleted: false, value: null });
+      expect(box.get('token')).toBeNull();
+    });
+
+    it('writes in call order, also when nobody waits for a put', async () => {
+      const { fs, store } = setUp(newFs());
+      const box = await store.openBox('tokenBox', texts);
+      const puts = ['a', 'b', 'c', 'd'].map((v, i) => box.put(i % 2 === 0 ? 'token' : 'faticketToken', v));
+      await Promise.all(puts);
+      expect(fileFrames(fs.file(BOX)).frames.map((f) => f.value)).toEqual(['a', 'b', 'c', 'd']);
+      expect((await reopen(fs)).box.get('token')).toBe('c');
+    });
+
+    it('fails a put whose value has no adapter, keeping the earlier value and the file', async () => {
+      const { fs, store } = setUp(newFs());
+      const box = await store.openBox('stuff', anything);
+      await box.put('k', 'earlier');
+      const before = fs.file(`${DIR}/stuff.box`);
+      await expect(box.put('k', new Set())).rejects.toThrow('Cannot write, unknown type: Set.');
+      await expect(box.put('new', new Set())).rejects.toThrow(BoxStoreError);
+      expect([box.get('k'), box.get('new')]).toEqual(['earlier', null]);
+      expect(fs.file(`${DIR}/stuff.box`)).toEqual(before);
+    });
+
+    it('calls each listener once per put, after the put returned, in the order they were added', async () => {
+      const { store } = setUp(newFs());
+      const box = await store.openBox('tokenBox', texts);
+      const calls: string[] = [];
+      const first = () => calls.push('first');
+      box.listenable().addListener(first);
+      box.listenable().addListener(() => calls.push('second'));
+      const put = box.put('token', 'a');
+      calls.push('returned');
+      await put;
+      box.listenable().removeListener(first);
+      await box.put('token', 'b');
+      expect(calls).toEqual(['returned', 'first', 'second', 'second']);
+    });
+
+    it('stops every operation once closed, deletes the lock file, and opens again', async () => {
+      const { fs, store } = setUp(newFs());
+      const box = await store.openBox('tokenBox', texts);
+      const last = box.put('token', 'a');
+      const closed = box.close();
+      const message = 'Box has already been closed.';
+      expect(() => box.get('token')).toThrow(message);
+      expect(() => box.listenable()).toThrow(message);
+      await expect(box.put('token', 'b')).rejects.toThrow(message);
+      await expect(box.close()).rejects.toThrow(message);
+      await Promise.all([last, closed]);
+      expect(fs.paths()).toEqual([BOX]);
+      expect(store.isBoxOpen('tokenBox')).toBe(false);
+      expect((await store.openBox('tokenBox', texts)).get('token')).toBe('a');
+    });
   });
 
-  it('writes a null value as a frame whose value is the byte 0; the key stays', async () => {
-    const { fs, store } = setUp();
-    const box = await store.openBox('tokenBox', texts);
-    await box.put('token', null);
-    expect(fs.file(BOX)).toEqual(encode(valueFrame('token', null)));
-    expect(fileFrames(fs.file(BOX)).frames[0]).toMatchObject({ deleted: false, value: null });
-    expect(box.get('token')).toBeNull();
+  describe('compaction', () => {
+    async function boxWithKeys(count: number, store: BoxStore): Promise<Box<string | null>> {
+      const box = await store.openBox('tokenBox', texts);
+      for (let i = 0; i < count; i++) await box.put(`k${i}`, 'v');
+      return box;
+    }
+
+    it('rewrites a single key written 62 times to one frame after the 62nd write', async () => {
+      const { fs, store } = setUp(newFs());
+      const box = await store.openBox('tokenBox', texts);
+      for (let i = 1; i <= 61; i++) await box.put('token', `v${i}`);
+      expect(fileFrames(fs.file(BOX)).frames).toHaveLength(61);
+      await box.put('token', 'v62');
+      expect(fs.file(BOX)).toEqual(encode(valueFrame('token', 'v62')));
+      expect(fs.paths()).not.toContain(`${BOX}c`);
+      await box.put('token', 'v63');
+      expect(fileFrames(fs.file(BOX)).frames.map((f) => f.value)).toEqual(['v62', 'v63']);
+      expect((await reopen(fs)).box.get('token')).toBe('v63');
+    });
+
+    it.each([
+      [150, 1000 + 150],
+      [151, 1000],
+    ])('with 1000 keys and %i superseded frames leaves %i frames', async (superseded, frames) => {
+      const { fs, store } = setUp(newFs());
+      const box = await boxWithKeys(1000, store);
+      for (let i = 0; i < superseded; i++) await box.put(`k${i}`, 'w');
+      expect(fileFrames(fs.file(BOX)).frames).toHaveLength(frames);
+    });
+
+    it('keeps one frame per live key in the order of the old file, offsets from 0', async () => {
+      const { fs, store } = setUp(newFs());
+      const box = await boxWithKeys(3, store);
+      for (let i = 0; i < 61; i++) await box.put('k1', `w${i}`);
+      const { frames } = fileFrames(fs.file(BOX));
+      expect(frames.map((f) => [f.key, f.value])).toEqual([
+        ['k0', 'v'],
+        ['k2', 'v'],
+        ['k1', 'w60'],
+      ]);
+      expect(frames[0]!.offset).toBe(0);
+      for (let i = 0; i < 61; i++) await box.put('k0', `x${i}`);
+      expect(fileFrames(fs.file(BOX)).frames.map((f) => f.key)).toEqual(['k2', 'k1', 'k0']);
+    });
+
+    it('fails with "Unexpected EOF" when the file is shorter than its frames, keeping the frame, and not again', async () => {
+      const { fs, store } = setUp(newFs());
+      const box = await store.openBox('tokenBox', texts);
+      for (let i = 1; i <= 61; i++) await box.put('token', `v${i}`);
+      fs.put(BOX, fs.file(BOX)!.subarray(0, 10));
+      await expect(box.put('token', 'v62')).rejects.toThrow(
+        new BoxStoreError('Could not compact box: Unexpected EOF.'),
+      );
+      expect(box.get('token')).toBe('v62');
+      await expect(box.put('token', 'v63')).resolves.toBeUndefined();
+      expect(fs.paths()).not.toContain(`${BOX}c`);
+    });
   });
 
-  it('writes in call order, also when nobody waits for a put', async () => {
-    const { fs, store } = setUp();
-    const box = await store.openBox('tokenBox', texts);
-    const puts = ['a', 'b', 'c', 'd'].map((v, i) => box.put(i % 2 === 0 ? 'token' : 'faticketToken', v));
-    await Promise.all(puts);
-    expect(fileFrames(fs.file(BOX)).frames.map((f) => f.value)).toEqual(['a', 'b', 'c', 'd']);
-    expect((await reopen(fs)).box.get('token')).toBe('c');
-  });
+  describe('failed writes', () => {
+    it('cut the file back and roll back memory, for a failed put and for one waiting behind it', async () => {
+      const faulty = new FaultyFileSystem(newFs());
+      const { store } = setUp(faulty as unknown as MemoryFileSystem);
+      const box = await store.openBox('tokenBox', texts);
+      await box.put('token', 'kept');
+      let appends = 0;
+      faulty.appendFault = () => (++appends === 1 ? { written: 5, error: noSpace() } : undefined);
+      const failing = box.put('token', 'lost');
+      const waiting = box.put('token', 'later');
+      const fresh = box.put('new', 'lost too');
+      faulty.appendFault = () => ({ written: 0, error: noSpace() });
+      await expect(failing).rejects.toMatchObject({ code: 'ENOSPC' });
+      await expect(waiting).rejects.toMatchObject({ code: 'ENOSPC' });
+      await expect(fresh).rejects.toMatchObject({ code: 'ENOSPC' });
+      expect([box.get('token'), box.get('new')]).toEqual(['kept', null]);
+    });
 
-  it('fails a put whose value has no adapter, keeping the earlier value and the file', async () => {
-    const { fs, store } = setUp();
-    const box = await store.openBox('stuff', anything);
-    await box.put('k', 'earlier');
-    const before = fs.file(`${DIR}/stuff.box`);
-    await expect(box.put('k', new Set())).rejects.toThrow('Cannot write, unknown type: Set.');
-    await expect(box.put('new', new Set())).rejects.toThrow(BoxStoreError);
-    expect([box.get('k'), box.get('new')]).toEqual(['earlier', null]);
-    expect(fs.file(`${DIR}/stuff.box`)).toEqual(before);
-  });
-
-  it('calls each listener once per put, after the put returned, in the order they were added', async () => {
-    const { store } = setUp();
-    const box = await store.openBox('tokenBox', texts);
-    const calls: string[] = [];
-    const first = () => calls.push('first');
-    box.listenable().addListener(first);
-    box.listenable().addListener(() => calls.push('second'));
-    const put = box.put('token', 'a');
-    calls.push('returned');
-    await put;
-    box.listenable().removeListener(first);
-    await box.put('token', 'b');
-    expect(calls).toEqual(['returned', 'first', 'second', 'second']);
-  });
-
-  it('stops every operation once closed, deletes the lock file, and opens again', async () => {
-    const { fs, store } = setUp();
-    const box = await store.openBox('tokenBox', texts);
-    const last = box.put('token', 'a');
-    const closed = box.close();
-    const message = 'Box has already been closed.';
-    expect(() => box.get('token')).toThrow(message);
-    expect(() => box.listenable()).toThrow(message);
-    await expect(box.put('token', 'b')).rejects.toThrow(message);
-    await expect(box.close()).rejects.toThrow(message);
-    await Promise.all([last, closed]);
-    expect(fs.paths()).toEqual([BOX]);
-    expect(store.isBoxOpen('tokenBox')).toBe(false);
-    expect((await store.openBox('tokenBox', texts)).get('token')).toBe('a');
-  });
-});
-
-describe('compaction', () => {
-  async function boxWithKeys(count: number, store: BoxStore): Promise<Box<string | null>> {
-    const box = await store.openBox('tokenBox', texts);
-    for (let i = 0; i < count; i++) await box.put(`k${i}`, 'v');
-    return box;
-  }
-
-  it('rewrites a single key written 62 times to one frame after the 62nd write', async () => {
-    const { fs, store } = setUp();
-    const box = await store.openBox('tokenBox', texts);
-    for (let i = 1; i <= 61; i++) await box.put('token', `v${i}`);
-    expect(fileFrames(fs.file(BOX)).frames).toHaveLength(61);
-    await box.put('token', 'v62');
-    expect(fs.file(BOX)).toEqual(encode(valueFrame('token', 'v62')));
-    expect(fs.paths()).not.toContain(`${BOX}c`);
-    await box.put('token', 'v63');
-    expect(fileFrames(fs.file(BOX)).frames.map((f) => f.value)).toEqual(['v62', 'v63']);
-    expect((await reopen(fs)).box.get('token')).toBe('v63');
-  });
-
-  it.each([
-    [150, 1000 + 150],
-    [151, 1000],
-  ])('with 1000 keys and %i superseded frames leaves %i frames', async (superseded, frames) => {
-    const { fs, store } = setUp();
-    const box = await boxWithKeys(1000, store);
-    for (let i = 0; i < superseded; i++) await box.put(`k${i}`, 'w');
-    expect(fileFrames(fs.file(BOX)).frames).toHaveLength(frames);
-  });
-
-  it('keeps one frame per live key in the order of the old file, offsets from 0', async () => {
-    const { fs, store } = setUp();
-    const box = await boxWithKeys(3, store);
-    for (let i = 0; i < 61; i++) await box.put('k1', `w${i}`);
-    const { frames } = fileFrames(fs.file(BOX));
-    expect(frames.map((f) => [f.key, f.value])).toEqual([
-      ['k0', 'v'],
-      ['k2', 'v'],
-      ['k1', 'w60'],
-    ]);
-    expect(frames[0]!.offset).toBe(0);
-    for (let i = 0; i < 61; i++) await box.put('k0', `x${i}`);
-    expect(fileFrames(fs.file(BOX)).frames.map((f) => f.key)).toEqual(['k2', 'k1', 'k0']);
-  });
-
-  it('fails with "Unexpected EOF" when the file is shorter than its frames, keeping the frame, and not again', async () => {
-    const { fs, store } = setUp();
-    const box = await store.openBox('tokenBox', texts);
-    for (let i = 1; i <= 61; i++) await box.put('token', `v${i}`);
-    fs.put(BOX, fs.file(BOX)!.subarray(0, 10));
-    await expect(box.put('token', 'v62')).rejects.toThrow(new BoxStoreError('Could not compact box: Unexpected EOF.'));
-    expect(box.get('token')).toBe('v62');
-    await expect(box.put('token', 'v63')).resolves.toBeUndefined();
-    expect(fs.paths()).not.toContain(`${BOX}c`);
-  });
-});
-
-describe('failed writes', () => {
-  it('cut the file back and roll back memory, for a failed put and for one waiting behind it', async () => {
-    const faulty = new FaultyFileSystem(new MemoryFileSystem());
-    const { store } = setUp(faulty as unknown as MemoryFileSystem);
-    const box = await store.openBox('tokenBox', texts);
-    await box.put('token', 'kept');
-    let appends = 0;
-    faulty.appendFault = () => (++appends === 1 ? { written: 5, error: noSpace() } : undefined);
-    const failing = box.put('token', 'lost');
-    const waiting = box.put('token', 'later');
-    const fresh = box.put('new', 'lost too');
-    faulty.appendFault = () => ({ written: 0, error: noSpace() });
-    await expect(failing).rejects.toMatchObject({ code: 'ENOSPC' });
-    await expect(waiting).rejects.toMatchObject({ code: 'ENOSPC' });
-    await expect(fresh).rejects.toMatchObject({ code: 'ENOSPC' });
-    expect([box.get('token'), box.get('new')]).toEqual(['kept', null]);
-  });
-
-  it('retry cutting the file before the next append when cutting failed', async () => {
-    const memory = new MemoryFileSystem();
-    const faulty = new FaultyFileSystem(memory);
-    const { store, lines } = setUp(faulty as unknown as MemoryFileSystem);
-    const box = await store.openBox('tokenBox', texts);
-    await box.put('token', 'a');
-    faulty.appendFault = () => ({ written: 7, error: noSpace() });
-    faulty.failWhen = (op) => (op === 'truncate' ? noSpace() : undefined);
-    await expect(box.put('token', 'b')).rejects.toMatchObject({ code: 'ENOSPC' });
-    expect(memory.file(BOX)!.length).toBe(encode(valueFrame('token', 'a')).length + 7);
-    faulty.appendFault = undefined;
-    faulty.failWhen = undefined;
-    await box.put('token', 'c');
-    memory.crash();
-    const again = setUp(memory);
-    expect((await again.store.openBox('tokenBox', texts)).get('token')).toBe('c');
-    expect([...lines, ...again.lines]).toEqual([]);
+    it('retry cutting the file before the next append when cutting failed', async () => {
+      const memory = newFs();
+      const faulty = new FaultyFileSystem(memory);
+      const { store, lines } = setUp(faulty as unknown as MemoryFileSystem);
+      const box = await store.openBox('tokenBox', texts);
+      await box.put('token', 'a');
+      faulty.appendFault = () => ({ written: 7, error: noSpace() });
+      faulty.failWhen = (op) => (op === 'truncate' ? noSpace() : undefined);
+      await expect(box.put('token', 'b')).rejects.toMatchObject({ code: 'ENOSPC' });
+      expect(memory.file(BOX)!.length).toBe(encode(valueFrame('token', 'a')).length + 7);
+      faulty.appendFault = undefined;
+      faulty.failWhen = undefined;
+      await box.put('token', 'c');
+      memory.crash();
+      const again = setUp(memory);
+      expect((await again.store.openBox('tokenBox', texts)).get('token')).toBe('c');
+      expect([...lines, ...again.lines]).toEqual([]);
+    });
   });
 });
 

@@ -93,6 +93,11 @@ function appendHandle(fd: number): AppendHandle {
         return Promise.reject(error);
       }
     },
+    // Offered so that a box with no write under way finishes a put before
+    // returning, with no promise to wait for.
+    appendSync(bytes: Uint8Array): number {
+      return fs.writeSync(fd, bytes);
+    },
     async sync(): Promise<void> {
       fs.fsyncSync(fd);
     },

@@ -95,7 +95,27 @@ export class FaultyFileSystem implements FileSystem {
 
   async openAppend(path: string): Promise<AppendHandle> {
     const handle = await this.run('openAppend', path, () => this.inner.openAppend(path));
+    const appendSync = handle.appendSync?.bind(handle);
     return {
+      // Faults and crashes hit synchronous appends as they hit the others,
+      // under the same operation name.
+      ...(appendSync === undefined
+        ? {}
+        : {
+            appendSync: (bytes: Uint8Array): number => {
+              const verdict = this.verdict('append', path);
+              if (verdict === 'crash') {
+                if (this.crashWrites > 0) appendSync(bytes.subarray(0, this.crashWrites));
+                throw this.crash('append', path);
+              }
+              if (verdict !== undefined) throw verdict;
+              const fault = this.appendFault?.(bytes, path);
+              if (fault === undefined) return appendSync(bytes);
+              const written = fault.written > 0 ? appendSync(bytes.subarray(0, fault.written)) : 0;
+              if (fault.error !== undefined) throw fault.error;
+              return written;
+            },
+          }),
       append: (bytes) =>
         this.run(
           'append',
@@ -126,17 +146,27 @@ export class FaultyFileSystem implements FileSystem {
     action: () => Promise<T>,
     beforeCrash?: () => Promise<void>,
   ): Promise<T> {
-    if (this.crashed) throw new SimulatedCrash(`${op} after the crash`);
+    const verdict = this.verdict(op, path);
+    if (verdict === 'crash') {
+      await beforeCrash?.();
+      throw this.crash(op, path);
+    }
+    if (verdict !== undefined) throw verdict;
+    return action();
+  }
+
+  // Logs an operation and decides its fate: crash at it, fail it, or let it through.
+  private verdict(op: FileOperation, path: string): 'crash' | Error | undefined {
+    if (this.crashed) return new SimulatedCrash(`${op} after the crash`);
     const step = this.log.length;
     this.log.push({ op, path });
-    if (this.crashAt !== null && step >= this.crashAt) {
-      await beforeCrash?.();
-      this.crashed = true;
-      throw new SimulatedCrash(`crash at ${op} ${path}`);
-    }
-    const failure = this.failWhen?.(op, path);
-    if (failure !== undefined) throw failure;
-    return action();
+    if (this.crashAt !== null && step >= this.crashAt) return 'crash';
+    return this.failWhen?.(op, path);
+  }
+
+  private crash(op: FileOperation, path: string): SimulatedCrash {
+    this.crashed = true;
+    return new SimulatedCrash(`crash at ${op} ${path}`);
   }
 }
 

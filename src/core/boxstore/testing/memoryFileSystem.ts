@@ -25,7 +25,14 @@ export class MemoryFileSystem implements FileSystem {
   private readonly locks = new Set<string>();
   private generation = 0;
 
-  constructor(private readonly documents: string | null = '/data/documents') {}
+  /**
+   * With `synchronousAppends`, append handles also offer `appendSync`, as
+   * the Node file system's do.
+   */
+  constructor(
+    private readonly documents: string | null = '/data/documents',
+    private readonly options: { readonly synchronousAppends?: boolean } = {},
+  ) {}
 
   /** The file's bytes, or undefined when there is none. */
   file(path: string): Uint8Array | undefined {
@@ -107,15 +114,17 @@ export class MemoryFileSystem implements FileSystem {
     const usable = (): void => {
       if (!open || generation !== this.generation) throw fileError('EBADF', 'bad file descriptor');
     };
+    const appendSync = (bytes: Uint8Array): number => {
+      usable();
+      const grown = new Uint8Array(inode.bytes.length + bytes.length);
+      grown.set(inode.bytes);
+      grown.set(bytes, inode.bytes.length);
+      inode.bytes = grown;
+      return bytes.length;
+    };
     return {
-      append: async (bytes: Uint8Array): Promise<number> => {
-        usable();
-        const grown = new Uint8Array(inode.bytes.length + bytes.length);
-        grown.set(inode.bytes);
-        grown.set(bytes, inode.bytes.length);
-        inode.bytes = grown;
-        return bytes.length;
-      },
+      append: async (bytes: Uint8Array): Promise<number> => appendSync(bytes),
+      ...(this.options.synchronousAppends === true ? { appendSync } : {}),
       sync: async (): Promise<void> => {
         usable();
         inode.synced = inode.bytes.slice();

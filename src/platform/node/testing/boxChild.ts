@@ -23,16 +23,15 @@ function killingFileSystem(killAt: number, torn: number): FileSystem {
     ...real,
     async openAppend(path) {
       const handle = await real.openAppend(path);
-      return {
-        ...handle,
-        async append(bytes) {
-          if (appends++ === killAt) {
-            if (torn > 0) await handle.append(bytes.subarray(0, torn));
-            process.kill(process.pid, 'SIGKILL');
-          }
-          return handle.append(bytes);
-        },
+      const appendSync = (bytes: Uint8Array): number => {
+        if (appends++ === killAt) {
+          if (torn > 0) handle.appendSync!(bytes.subarray(0, torn));
+          process.kill(process.pid, 'SIGKILL');
+        }
+        return handle.appendSync!(bytes);
       };
+      // Both ways of appending count, as the box uses either.
+      return { ...handle, appendSync, append: async (bytes) => appendSync(bytes) };
     },
   };
 }
