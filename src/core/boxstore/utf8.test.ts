@@ -2,8 +2,9 @@ type Utf8 = typeof import('./utf8');
 
 const hex = (text: string): Uint8Array => new Uint8Array(text.split(' ').map((b) => parseInt(b, 16)));
 
-// Long texts go through the platform's decoder where there is one (Node),
-// short ones and every text on Hermes through our own: both must agree.
+// Long texts go through the platform's decoder and encoder where there are
+// ones (Node), short ones and every text on Hermes through our own: both
+// must agree.
 describe.each([
   ['with the native decoder', false],
   ['without a native decoder', true],
@@ -13,7 +14,10 @@ describe.each([
 
   beforeAll(async () => {
     vi.resetModules();
-    if (withoutNative) vi.stubGlobal('TextDecoder', undefined);
+    if (withoutNative) {
+      vi.stubGlobal('TextDecoder', undefined);
+      vi.stubGlobal('TextEncoder', undefined);
+    }
     utf8 = await import('./utf8');
     ({ BoxStoreError } = await import('./BoxStoreError'));
     vi.unstubAllGlobals();
@@ -31,8 +35,14 @@ describe.each([
     expect(utf8.decodeUtf8(bytes, 0, bytes.length)).toBe(text);
   });
 
-  it('writes a lone surrogate as U+FFFD', () => {
-    expect(utf8.encodeUtf8('a\ud800b')).toEqual(hex('61 ef bf bd 62'));
+  it.each([
+    ['short', ''],
+    ['long', 'x'.repeat(40)],
+  ])('writes a lone surrogate as U+FFFD, in a %s text', (_case, padding) => {
+    const pad = [...Buffer.from(padding)];
+    expect(utf8.encodeUtf8(padding + 'a\ud800b\udc00' + padding + '\ud83d')).toEqual(
+      new Uint8Array([...pad, ...hex('61 ef bf bd 62 ef bf bd'), ...pad, ...hex('ef bf bd')]),
+    );
   });
 
   it.each([

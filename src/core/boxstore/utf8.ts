@@ -6,10 +6,15 @@ import { BoxStoreError } from './BoxStoreError';
 // platform has a native strict decoder, texts of a dozen bytes and more go
 // through it (on Node it costs the same for 12 bytes as for 1000, several
 // times less than any loop here); its verdicts are the same, and its error
-// is replaced by ours.
+// is replaced by ours. Encoding likewise hands texts of two dozen characters
+// and more to a native encoder where there is one: below that, its call
+// costs more than the loop here; above, the loop's cost per character
+// (about 4 ns on Node) soon dominates. Both write a lone surrogate as U+FFFD.
 
 const NATIVE_FROM = 12;
+const NATIVE_ENCODE_FROM = 24;
 const nativeDecoder = createNativeDecoder();
+const nativeEncoder = createNativeEncoder();
 const scratch = new Uint16Array(4096);
 
 function createNativeDecoder(): { decode(bytes: Uint8Array): string } | null {
@@ -18,6 +23,12 @@ function createNativeDecoder(): { decode(bytes: Uint8Array): string } | null {
   } catch {
     return null;
   }
+}
+
+function createNativeEncoder(): { encodeInto(text: string, out: Uint8Array): { written?: number } } | null {
+  if (typeof TextEncoder !== 'function') return null;
+  const encoder = new TextEncoder();
+  return typeof encoder.encodeInto === 'function' ? encoder : null;
 }
 
 /** Most bytes the UTF-8 form of `text` can take. */
@@ -31,8 +42,10 @@ export function maxUtf8Length(text: string): number {
  * lone surrogate becomes U+FFFD, as in every UTF-8 encoder.
  */
 export function encodeUtf8Into(text: string, out: Uint8Array, at: number): number {
-  let p = at;
   const n = text.length;
+  if (nativeEncoder !== null && n >= NATIVE_ENCODE_FROM)
+    return nativeEncoder.encodeInto(text, out.subarray(at)).written!;
+  let p = at;
   for (let i = 0; i < n; i++) {
     let c = text.charCodeAt(i);
     if (c < 0x80) {
