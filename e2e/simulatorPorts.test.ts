@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // Brings the screen's `window.simPorts` into the types of the page functions below.
 import type {} from '../sim/app/testScreens/ports';
 import { launchSimulator, type Simulator } from '../sim/index';
-import type { DeviceAuthRequest } from '../src/platform/ports';
+import { deviceAuthRequest } from '../src/platform/testing/deviceAuthRequest';
 
 // The simulator's host side of the platform services, driven from the "ports" test screen.
 
@@ -15,22 +15,7 @@ let sim: Simulator;
 let dataDir: string;
 let chooserDir: string;
 
-const request: DeviceAuthRequest = {
-  reason: 'The current account is secured with device lock',
-  biometricOnly: false,
-  sensitiveTransaction: true,
-  stickyAuth: false,
-  useErrorDialogs: true,
-  signInTitle: 'Authentication required',
-  biometricHint: 'Verify identity',
-  biometricNotRecognized: 'Not recognized. Try again.',
-  biometricRequiredTitle: 'Biometric required',
-  cancelButton: 'Cancel',
-  deviceCredentialsRequiredTitle: 'Device credentials required',
-  deviceCredentialsSetupDescription: 'Device credentials required',
-  goToSettingsButton: 'Go to settings',
-  goToSettingsDescription: 'Biometric authentication is not set up on your device.',
-};
+const request = deviceAuthRequest('The current account is secured with device lock');
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'ports-e2e-'));

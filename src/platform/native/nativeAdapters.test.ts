@@ -1,3 +1,4 @@
+import { deviceAuthRequest } from '../testing/deviceAuthRequest';
 import { nativeDeviceAuth } from './deviceAuth';
 import { nativeDeviceLocale } from './deviceLocale';
 import { nativeHttpTransport } from './httpTransport';
@@ -57,22 +58,7 @@ describe('native user agent values', () => {
 });
 
 describe('native device authentication', () => {
-  const request = {
-    reason: 'Confirm it is you',
-    biometricOnly: false,
-    sensitiveTransaction: true,
-    stickyAuth: false,
-    useErrorDialogs: true,
-    signInTitle: 'Authentication required',
-    biometricHint: 'Verify identity',
-    biometricNotRecognized: 'Not recognized. Try again.',
-    biometricRequiredTitle: 'Biometric required',
-    cancelButton: 'Cancel',
-    deviceCredentialsRequiredTitle: 'Device credentials required',
-    deviceCredentialsSetupDescription: 'Device credentials required',
-    goToSettingsButton: 'Go to settings',
-    goToSettingsDescription: 'Biometric authentication is not set up on your device.',
-  };
+  const request = deviceAuthRequest('Confirm it is you');
 
   it.each([
     [1, { success: true }, { kind: 'success' }],
