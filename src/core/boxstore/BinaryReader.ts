@@ -5,6 +5,8 @@ import { decodeUtf8 } from './utf8';
 export class BinaryReader {
   private bytes: Uint8Array;
   private view: DataView;
+  /** The buffer's 32-bit words, made on first use; null when the buffer does not start on a multiple of 4. */
+  private words: Int32Array | null | undefined;
   private position: number;
   private limit: number;
 
@@ -25,6 +27,7 @@ export class BinaryReader {
   reset(bytes: Uint8Array): void {
     this.bytes = bytes;
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.words = undefined;
     this.position = 0;
     this.limit = bytes.length;
   }
@@ -44,6 +47,49 @@ export class BinaryReader {
     if (count > this.limit - at) throw new BoxStoreError('Not enough bytes available.');
     this.position = at + count;
     return at;
+  }
+
+  /** Moves past `count` bytes. */
+  skip(count: number): void {
+    this.take(count);
+  }
+
+  /** The byte `at` bytes ahead, which the window must hold; the position stays. */
+  byteAhead(at: number): number {
+    return this.bytes[this.position + at]!;
+  }
+
+  /** The unsigned 32-bit number `at` bytes ahead, which the window must hold; the position stays. */
+  uint32Ahead(at: number): number {
+    const i = this.position + at;
+    const b = this.bytes;
+    return (b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16) | (b[i + 3]! << 24)) >>> 0;
+  }
+
+  /**
+   * Whether the bytes from `from` to `to` bytes ahead, which the window must
+   * hold, are all below 0x80. Long runs are read four bytes at a time: an
+   * open checks every text of a box this way.
+   */
+  isAsciiAhead(from: number, to: number): boolean {
+    const b = this.bytes;
+    let i = this.position + from;
+    const end = this.position + to;
+    let bits = 0;
+    if (end - i >= 16) {
+      if (this.words === undefined) {
+        this.words = b.byteOffset % 4 === 0 ? new Int32Array(b.buffer, b.byteOffset, b.length >>> 2) : null;
+      }
+      const words = this.words;
+      if (words !== null) {
+        while ((i & 3) !== 0) bits |= b[i++]!;
+        const last = end >>> 2;
+        for (let w = i >>> 2; w < last; w++) bits |= words[w]!;
+        i = last * 4;
+      }
+    }
+    while (i < end) bits |= b[i++]!;
+    return (bits & 0x80808080) === 0;
   }
 
   readByte(): number {
@@ -78,6 +124,13 @@ export class BinaryReader {
   readUtf8(count: number): string {
     const at = this.take(count);
     return decodeUtf8(this.bytes, at, at + count);
+  }
+
+  /** Moves past `count` bytes of strict UTF-8, failing where `readUtf8` fails. */
+  skipUtf8(count: number): void {
+    const ascii = count <= this.remaining && this.isAsciiAhead(0, count);
+    const at = this.take(count);
+    if (!ascii) decodeUtf8(this.bytes, at, at + count);
   }
 
   /** A text as the format stores it in payloads: its byte count, then its UTF-8 bytes. */

@@ -101,18 +101,16 @@ export class BinaryWriter {
   }
 
   /**
-   * One byte, then a text of at most `limit` UTF-8 bytes preceded by its byte
-   * count in one byte; returns that count, or -1 (writing nothing) when the
-   * text is longer.
+   * Makes room for `count` more bytes and returns the buffer they go into,
+   * from `length` on; `advance` then counts the bytes written there.
    */
-  writeByteAndShortUtf8(first: number, text: string, limit: number): number {
-    this.reserve(2 + maxUtf8Length(text));
-    const at = this.used;
-    const written = encodeUtf8Into(text, this.buffer, at + 2);
-    if (written > limit) return -1;
-    this.buffer[at] = first;
-    this.buffer[at + 1] = written;
-    this.used = at + 2 + written;
-    return written;
+  room(count: number): Uint8Array {
+    this.reserve(count);
+    return this.buffer;
+  }
+
+  /** Counts `count` bytes written into the buffer `room` returned. */
+  advance(count: number): void {
+    this.used += count;
   }
 }

@@ -4,7 +4,7 @@ import { BinaryWriter } from './BinaryWriter';
 import type { BoxKey } from './BoxKey';
 import { BoxStoreError } from './BoxStoreError';
 import { isCompactionDue } from './compactionRule';
-import { encodeFrame, type FrameCipher } from './frames';
+import { beginFrame, endFrame, type FrameCipher } from './frames';
 import type { KeyIndex } from './KeyIndex';
 import { ChangeListeners, type Listenable } from './Listenable';
 import type { ValueType } from './ValueType';
@@ -142,10 +142,19 @@ export class Box<T> {
     let slot = this.index.slotOf(key);
     const present = slot !== undefined;
     const earlierValue = slot === undefined ? null : this.index.valueAt(slot);
-    if (slot === undefined) slot = this.index.add(key);
-    else this.superseded++;
-    this.index.setValue(slot, value);
+    // Every put is one change, a put of a key that no frame can hold
+    // included; the callbacks run after put has returned.
     this.listeners.notify();
+    if (slot === undefined) {
+      try {
+        slot = this.index.add(key);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    } else {
+      this.superseded++;
+    }
+    this.index.setValue(slot, value);
     if (this.busy) {
       const job: Write<T> = { kind: 'write', key, value, slot, present, earlierValue };
       return new Promise<void>((resolve, reject) => this.waiting.push({ job, resolve, reject }));
@@ -207,8 +216,11 @@ export class Box<T> {
   ): Promise<void> {
     let frame: Uint8Array;
     try {
+      // The key is copied from the index, which holds it encoded already.
       this.writer.reset();
-      encodeFrame(this.writer, key, value, false, this.registry, this.cipher);
+      const start = beginFrame(this.writer);
+      this.index.writeKeyOf(slot, this.writer);
+      endFrame(this.writer, start, value, false, this.registry, this.cipher);
       frame = this.writer.bytes();
     } catch (error) {
       this.undo(key, slot, present, earlierValue);
@@ -308,7 +320,7 @@ export class Box<T> {
         return;
       }
     }
-    this.index.restore(key, slot, present, earlierValue);
+    this.index.restore(slot, present, earlierValue);
   }
 
   private async compact(): Promise<void> {

@@ -2,8 +2,9 @@ import type { DebugLog, FileSystem } from '../../platform/ports';
 import { AdapterRegistry } from './AdapterRegistry';
 import { Box, type BoxPaths } from './Box';
 import { BoxStoreError } from './BoxStoreError';
-import { scanFrames, type FrameCipher } from './frames';
+import type { FrameCipher } from './frames';
 import { KeyIndex } from './KeyIndex';
+import { loadKeyIndex, type LoadedIndex } from './loadKeyIndex';
 import type { RecordAdapter } from './RecordAdapter';
 import type { ValueCipher } from './valueCipher';
 import type { ValueType } from './ValueType';
@@ -147,14 +148,9 @@ export class BoxStore {
     options: OpenBoxOptions,
   ): Promise<{ index: KeyIndex<T>; superseded: number; writeOffset: number }> {
     const bytes = await this.fs.readFile(paths.box);
-    const index = new KeyIndex<T>();
-    let superseded = 0;
-    let damage: number | null;
+    let loaded: LoadedIndex<T>;
     try {
-      damage = scanFrames(bytes, this.registry, cipher, (key, value, deleted, offset) => {
-        const replaced = deleted ? index.remove(key) : index.load(key, value as T | null, offset);
-        if (replaced) superseded++;
-      });
+      loaded = loadKeyIndex<T>(bytes, this.registry, cipher);
     } catch (error) {
       if (!(error instanceof BoxStoreError && error.kind === 'undecipherable' && options.resetUndecipherable)) {
         throw error;
@@ -165,10 +161,11 @@ export class BoxStore {
       await this.fs.truncate(paths.box, 0);
       return { index: new KeyIndex<T>(), superseded: 0, writeOffset: 0 };
     }
-    if (damage !== null) {
+    const { index, superseded, damageOffset } = loaded;
+    if (damageOffset !== null) {
       this.log.log('Recovering corrupted box.');
-      await this.fs.truncate(paths.box, damage);
-      return { index, superseded, writeOffset: damage };
+      await this.fs.truncate(paths.box, damageOffset);
+      return { index, superseded, writeOffset: damageOffset };
     }
     return { index, superseded, writeOffset: bytes.length };
   }

@@ -1,81 +1,216 @@
+import type { BinaryWriter } from './BinaryWriter';
 import type { BoxKey } from './BoxKey';
+import { encodedKeyLength, encodeKeyInto, KEY_ROOM, keyError, readTextAt } from './valueCodec';
+
+/** Stands for a text left in the loaded bytes, in the slot's frame, to be read when asked for. */
+const UNREAD: unique symbol = Symbol('unread');
+/** Marks a noted deletion frame until `applyNoted`. */
+const DELETION: unique symbol = Symbol('deletion');
+
+const EMPTY = new Uint8Array(0);
+const EMPTY_HASHES = new Int32Array(0);
+const MIN_BUCKETS = 16;
+const MIN_SLOTS = 16;
+/** Keys whose buckets `applyNoted` reads ahead: enough misses to overlap, few enough to stay in the cache. */
+const READ_AHEAD = 64;
 
 /**
- * The key index of an open box: for every key its latest value and where its
- * latest written frame lies in the file. Keys map to slots of parallel
- * arrays rather than to an object per entry, which keeps an entry's cost
- * close to that of the value alone.
+ * The key index of an open box: for every key its latest value and where
+ * its latest written frame lies in the file.
+ *
+ * Keys are kept as their bytes in the key encoding of frames, in a hash
+ * table of typed arrays: the keys of the frames read at open stay where
+ * they lie in the file's bytes, and keys added later are copied into a
+ * growing byte store. Opening a box thus makes no string and no map entry
+ * per key, which would cost several times what reading and checking the
+ * file costs; and a key costs little more than its encoded bytes. The
+ * price is that the file's bytes stay in memory while the box is open.
+ *
+ * A text value read at open that is plain ASCII stays in those bytes too,
+ * and is read from them at every get: a string made once and kept would
+ * hold the text twice.
  */
 export class KeyIndex<T> {
-  private readonly slots = new Map<BoxKey, number>();
-  private readonly values: (T | null)[] = [];
+  /** The file's bytes as they were read at open; loaded keys point into them. */
+  private readonly loaded: Uint8Array;
+  /** The bytes of keys added after the open. */
+  private added = new Uint8Array(256);
+  private addedLength = 0;
+  /** Where the key last looked up is encoded. */
+  private readonly probe = new Uint8Array(KEY_ROOM);
+  /**
+   * The last lookup, made by `lookUp`: its key (undefined when there is
+   * none, or when a change of the table made it stale), the key's encoded
+   * length and hash, and where it ended. Cleared by every change of the
+   * table.
+   */
+  private probedKey: BoxKey | undefined;
+  private probedLength = 0;
+  private probedHash = 0;
+  private probedBucket = 0;
+  /**
+   * Open addressing with linear probing: bucket i is the pair at 2i, 2i + 1
+   * of slot + 1 (0 for an empty bucket) and the key's hash. At most three
+   * quarters of the buckets are used (a smaller table misses the cache less
+   * often than runs grow), and a removal shifts later entries back instead
+   * of leaving a tombstone.
+   */
+  private buckets: Int32Array;
+  private mask: number;
+  private count = 0;
+  /** Where the slot's key lies: from this offset of `loaded`, or, when negative, from ~this offset of `added`. */
+  private keyAt: Int32Array;
   /**
    * File offset of the slot's frame; -1 while its first frame is not written
    * yet. A frame's length is not kept: the frame's first field holds it.
    */
-  private offsets = new Float64Array(16);
+  private offsets: Float64Array;
+  // Made at its full length for the frames of the file: pushing one value
+  // at a time to a large array costs more than all the index's other work
+  // of an open.
+  private readonly values: (T | null | typeof UNREAD | typeof DELETION)[];
+  private slotCount = 0;
   private readonly freeSlots: number[] = [];
+  /** While loading: the hash of each noted frame's key, by slot. */
+  private noted = EMPTY_HASHES;
+  private notedCount = 0;
+  private bucketsReadAhead = 0;
+
+  /** An index over the bytes of a file that holds about `expectedKeys` frames. */
+  constructor(loaded: Uint8Array = EMPTY, expectedKeys = 0) {
+    this.loaded = loaded;
+    let buckets = MIN_BUCKETS;
+    while (buckets * 3 < expectedKeys * 4) buckets *= 2;
+    this.buckets = new Int32Array(buckets * 2);
+    this.mask = buckets - 1;
+    this.keyAt = new Int32Array(Math.max(MIN_SLOTS, expectedKeys));
+    this.offsets = new Float64Array(this.keyAt.length);
+    this.values = new Array<T | null>(expectedKeys);
+    if (expectedKeys > 0) this.noted = new Int32Array(expectedKeys);
+  }
 
   /** Number of keys. */
   get size(): number {
-    return this.slots.size;
+    return this.count;
   }
 
   /** The key's value; null when the key is absent or holds null. */
   get(key: BoxKey): T | null {
-    const slot = this.slots.get(key);
-    return slot === undefined ? null : this.values[slot]!;
-  }
-
-  has(key: BoxKey): boolean {
-    return this.slots.has(key);
-  }
-
-  /** The keys, in the order they were first set. */
-  keys(): IterableIterator<BoxKey> {
-    return this.slots.keys();
-  }
-
-  /** Applies a frame read from the file; true when it replaced the key's earlier frame. */
-  load(key: BoxKey, value: T | null, offset: number): boolean {
-    let slot = this.slots.get(key);
-    const replaced = slot !== undefined;
-    if (slot === undefined) {
-      slot = this.allocate();
-      this.slots.set(key, slot);
-    }
-    this.values[slot] = value;
-    this.offsets[slot] = offset;
-    return replaced;
-  }
-
-  /** Applies a deletion frame read from the file; true when the key was present. */
-  remove(key: BoxKey): boolean {
-    const slot = this.slots.get(key);
-    if (slot === undefined) return false;
-    this.release(key, slot);
-    return true;
+    const slot = this.slotOf(key);
+    return slot === undefined ? null : this.valueAt(slot);
   }
 
   /** The key's slot, if the key is present. */
   slotOf(key: BoxKey): number | undefined {
-    return this.slots.get(key);
+    const bucket = this.lookUp(key);
+    return bucket >= 0 ? this.buckets[2 * bucket]! - 1 : undefined;
   }
 
   /** The value in a slot. */
   valueAt(slot: number): T | null {
-    return this.values[slot]!;
+    const value = this.values[slot]!;
+    // No live slot holds DELETION once the noted frames are applied.
+    if (value !== UNREAD) return value as T | null;
+    const at = this.keyAt[slot]!;
+    return readTextAt(this.loaded, at + encodedKeyLength(this.loaded, at)) as T;
   }
 
   /**
-   * Gives a new key a slot whose frame is not written yet; `commit` records
-   * the frame's place once it is in the file.
+   * Notes a frame read from the loaded bytes, its key at `keyAt`, setting
+   * the key to `value`. Noted frames take effect, in file order, at
+   * `applyNoted`, which must come before any other call.
+   */
+  note(keyAt: number, offset: number, value: T | null): void {
+    this.noteAs(keyAt, offset, value);
+  }
+
+  /**
+   * Like `note`, for a frame whose value is a text that `isAsciiText`
+   * accepted: it is read from the frame whenever it is asked for.
+   */
+  noteUnread(keyAt: number, offset: number): void {
+    this.noteAs(keyAt, offset, UNREAD);
+  }
+
+  /** Like `note`, for a deletion frame. */
+  noteDeletion(keyAt: number, offset: number): void {
+    this.noteAs(keyAt, offset, DELETION);
+  }
+
+  /**
+   * Enters the noted frames in the table, in file order: each sets or
+   * removes its key. Returns how many replaced or removed an earlier frame.
+   *
+   * A large box's table is far larger than the processor's caches, and
+   * entering a key is mostly waiting for its bucket. So the keys are hashed
+   * while the file is walked, and entered afterwards in a loop that first
+   * reads the home buckets of the next keys, with nothing else in between:
+   * their cache misses then overlap instead of coming one after the other.
+   */
+  applyNoted(): number {
+    const noted = this.noted;
+    const count = this.notedCount;
+    this.noted = EMPTY_HASHES;
+    this.notedCount = 0;
+    const loaded = this.loaded;
+    let superseded = 0;
+    let readAhead = 0;
+    for (let slot = 0; slot < count; slot++) {
+      if (slot === readAhead) readAhead = this.readBucketsAhead(noted, slot, Math.min(count, slot + READ_AHEAD));
+      const keyAt = this.keyAt[slot]!;
+      const hash = noted[slot]!;
+      const deletion = this.values[slot] === DELETION;
+      const bucket = this.bucketOf(loaded, keyAt, encodedKeyLength(loaded, keyAt), hash);
+      if (bucket >= 0) {
+        superseded++;
+        this.free(this.buckets[2 * bucket]! - 1);
+        if (deletion) {
+          this.unlink(bucket);
+          this.free(slot);
+        } else {
+          this.buckets[2 * bucket] = slot + 1;
+        }
+      } else if (deletion) {
+        this.free(slot);
+      } else {
+        this.enter(slot, hash, ~bucket);
+      }
+    }
+    return superseded;
+  }
+
+  /**
+   * Gives a key that is not present a slot whose frame is not written yet;
+   * `commit` records the frame's place once it is in the file. Keys the
+   * encoding cannot hold are refused.
    */
   add(key: BoxKey): number {
-    const slot = this.allocate();
-    this.slots.set(key, slot);
+    // A put looks its key up first: that lookup's encoding, hash and the
+    // empty bucket it ended at are used again.
+    const bucket = key === this.probedKey ? this.probedBucket : this.lookUp(key);
+    if (this.probedKey === undefined) throw keyError(key);
+    const length = this.probedLength;
+    if (this.addedLength + length > this.added.length) this.added = grown(this.added, this.addedLength + length);
+    for (let i = 0; i < length; i++) this.added[this.addedLength + i] = this.probe[i]!;
+    const slot = this.newSlot();
+    this.keyAt[slot] = ~this.addedLength;
+    this.addedLength += length;
     this.offsets[slot] = -1;
+    this.values[slot] = null;
+    this.enter(slot, this.probedHash, ~bucket);
     return slot;
+  }
+
+  /** Appends the slot's key, in the key encoding, to `writer`. */
+  writeKeyOf(slot: number, writer: BinaryWriter): void {
+    const where = this.keyAt[slot]!;
+    const own = where >= 0 ? this.loaded : this.added;
+    const start = where >= 0 ? where : ~where;
+    const length = encodedKeyLength(own, start);
+    const at = writer.length;
+    const out = writer.room(length);
+    for (let i = 0; i < length; i++) out[at + i] = own[start + i]!;
+    writer.advance(length);
   }
 
   /** Sets the value in a slot, before its frame is written. */
@@ -89,15 +224,29 @@ export class KeyIndex<T> {
   }
 
   /** Puts the key back as it was before a write that failed: present with `value`, or absent. */
-  restore(key: BoxKey, slot: number, present: boolean, value: T | null): void {
-    if (present) this.values[slot] = value;
-    else this.release(key, slot);
+  restore(slot: number, present: boolean, value: T | null): void {
+    if (present) {
+      this.values[slot] = value;
+      return;
+    }
+    const where = this.keyAt[slot]!;
+    const own = where >= 0 ? this.loaded : this.added;
+    const start = where >= 0 ? where : ~where;
+    const length = encodedKeyLength(own, start);
+    this.unlink(this.bucketOf(own, start, length, hashOf(own, start, length)));
+    this.free(slot);
+    // The key of a put that failed is most often the last one added.
+    if (where < 0 && start + length === this.addedLength) this.addedLength = start;
   }
 
   /** Slots whose frame is in the file, by ascending offset. */
   writtenSlotsByOffset(): number[] {
     const order: number[] = [];
-    for (const slot of this.slots.values()) if (this.offsets[slot]! >= 0) order.push(slot);
+    const buckets = this.buckets;
+    for (let b = 0; b < buckets.length; b += 2) {
+      const slot = buckets[b]! - 1;
+      if (slot >= 0 && this.offsets[slot]! >= 0) order.push(slot);
+    }
     return order.sort((a, b) => this.offsets[a]! - this.offsets[b]!);
   }
 
@@ -105,22 +254,154 @@ export class KeyIndex<T> {
     return this.offsets[slot]!;
   }
 
-  private allocate(): number {
+  // Noted frames take slots in file order: none is free before `applyNoted`.
+  private noteAs(keyAt: number, offset: number, value: T | null | typeof UNREAD | typeof DELETION): void {
+    const slot = this.slotCount++;
+    if (slot === this.keyAt.length) {
+      this.keyAt = grown(this.keyAt, slot + 1);
+      this.offsets = grown(this.offsets, slot + 1);
+    }
+    if (slot === this.noted.length) this.noted = grown(this.noted, slot + 1);
+    this.noted[slot] = hashOf(this.loaded, keyAt, encodedKeyLength(this.loaded, keyAt));
+    this.notedCount = slot + 1;
+    this.keyAt[slot] = keyAt;
+    this.offsets[slot] = offset;
+    this.values[slot] = value;
+  }
+
+  // Reads the home buckets of the noted keys from `from` to `to`; returns `to`.
+  private readBucketsAhead(noted: Int32Array, from: number, to: number): number {
+    const buckets = this.buckets;
+    const mask = this.mask;
+    let entries = 0;
+    for (let slot = from; slot < to; slot++) entries |= buckets[2 * (noted[slot]! & mask)]!;
+    // Kept, so that no compiler drops the reads as unused.
+    this.bucketsReadAhead = entries;
+    return to;
+  }
+
+  // Encodes `key` into `probe` and looks it up: the bucket holding it, or ~
+  // the empty bucket where its run ends; noted as the last lookup. A key no
+  // frame can hold is absent: the last lookup is then none.
+  private lookUp(key: BoxKey): number {
+    const length = encodeKeyInto(this.probe, 0, key);
+    if (length < 0) {
+      this.probedKey = undefined;
+      return -1;
+    }
+    const hash = hashOf(this.probe, 0, length);
+    const bucket = this.bucketOf(this.probe, 0, length, hash);
+    this.probedKey = key;
+    this.probedLength = length;
+    this.probedHash = hash;
+    this.probedBucket = bucket;
+    return bucket;
+  }
+
+  // The bucket holding the key encoded in `bytes` at `at`, or ~ the empty bucket that ends its run.
+  private bucketOf(bytes: Uint8Array, at: number, length: number, hash: number): number {
+    const buckets = this.buckets;
+    const mask = this.mask;
+    for (let b = hash & mask; ; b = (b + 1) & mask) {
+      const entry = buckets[2 * b]!;
+      if (entry === 0) return ~b;
+      if (buckets[2 * b + 1] === hash && this.holds(entry - 1, bytes, at, length)) return b;
+    }
+  }
+
+  // Whether the slot's key is the `length` bytes of `bytes` at `at`.
+  private holds(slot: number, bytes: Uint8Array, at: number, length: number): boolean {
+    const where = this.keyAt[slot]!;
+    const own = where >= 0 ? this.loaded : this.added;
+    const start = where >= 0 ? where : ~where;
+    if (encodedKeyLength(own, start) !== length) return false;
+    for (let i = 0; i < length; i++) if (own[start + i] !== bytes[at + i]) return false;
+    return true;
+  }
+
+  private newSlot(): number {
     const reused = this.freeSlots.pop();
     if (reused !== undefined) return reused;
-    const slot = this.values.length;
-    this.values.push(null);
-    if (slot === this.offsets.length) {
-      const offsets = new Float64Array(slot * 2);
-      offsets.set(this.offsets);
-      this.offsets = offsets;
+    const slot = this.slotCount++;
+    if (slot === this.keyAt.length) {
+      this.keyAt = grown(this.keyAt, slot + 1);
+      this.offsets = grown(this.offsets, slot + 1);
     }
     return slot;
   }
 
-  private release(key: BoxKey, slot: number): void {
-    this.slots.delete(key);
+  private free(slot: number): void {
     this.values[slot] = null;
     this.freeSlots.push(slot);
   }
+
+  // Enters a slot whose key is not in the table, in `empty` when that is the
+  // bucket where a lookup of the key ended (-1 when not known).
+  private enter(slot: number, hash: number, empty: number): void {
+    this.probedKey = undefined;
+    let b = empty;
+    if ((this.count + 1) * 4 > (this.mask + 1) * 3) {
+      this.rehash();
+      b = -1;
+    }
+    const buckets = this.buckets;
+    const mask = this.mask;
+    if (b < 0) for (b = hash & mask; buckets[2 * b] !== 0; b = (b + 1) & mask);
+    buckets[2 * b] = slot + 1;
+    buckets[2 * b + 1] = hash;
+    this.count++;
+  }
+
+  // Empties a bucket. Every later entry of its run that may sit in the hole
+  // (its home bucket is not between the hole and itself) moves back into it,
+  // leaving a new hole: lookups then never stop early at a gap.
+  private unlink(bucket: number): void {
+    this.probedKey = undefined;
+    const buckets = this.buckets;
+    const mask = this.mask;
+    let hole = bucket;
+    for (let b = (hole + 1) & mask; buckets[2 * b] !== 0; b = (b + 1) & mask) {
+      const home = buckets[2 * b + 1]! & mask;
+      if (((b - home) & mask) >= ((b - hole) & mask)) {
+        buckets[2 * hole] = buckets[2 * b]!;
+        buckets[2 * hole + 1] = buckets[2 * b + 1]!;
+        hole = b;
+      }
+    }
+    buckets[2 * hole] = 0;
+    buckets[2 * hole + 1] = 0;
+    this.count--;
+  }
+
+  private rehash(): void {
+    const old = this.buckets;
+    const buckets = new Int32Array(old.length * 2);
+    const mask = old.length - 1;
+    for (let b = 0; b < old.length; b += 2) {
+      if (old[b] === 0) continue;
+      const hash = old[b + 1]!;
+      let to = hash & mask;
+      while (buckets[2 * to] !== 0) to = (to + 1) & mask;
+      buckets[2 * to] = old[b]!;
+      buckets[2 * to + 1] = hash;
+    }
+    this.buckets = buckets;
+    this.mask = mask;
+  }
+}
+
+// FNV-1a over the encoded key: a few operations per byte, and keys differing
+// only in their last characters still spread over the table.
+function hashOf(bytes: Uint8Array, at: number, length: number): number {
+  let hash = 0x811c9dc5 | 0;
+  for (let i = at; i < at + length; i++) hash = Math.imul(hash ^ bytes[i]!, 0x01000193);
+  return hash;
+}
+
+function grown<A extends Uint8Array | Int32Array | Float64Array>(array: A, needed: number): A {
+  let length = array.length * 2;
+  while (length < needed) length *= 2;
+  const bigger = new (array.constructor as new (length: number) => A)(length);
+  bigger.set(array);
+  return bigger;
 }

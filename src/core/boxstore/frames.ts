@@ -40,6 +40,12 @@ export interface FrameLayout {
 /** Receives each frame read, in file order. */
 export type FrameVisitor = (key: BoxKey, value: unknown, deleted: boolean, offset: number, length: number) => void;
 
+/**
+ * Receives each sound frame of a file, in file order: its offset and
+ * length, and a reader confined to the frame's key and value, at the key.
+ */
+export type FrameWalker = (reader: BinaryReader, offset: number, length: number) => void;
+
 const EMPTY = new Uint8Array(0);
 const plainWriter = new BinaryWriter();
 
@@ -65,9 +71,31 @@ export function encodeFrame(
   registry: AdapterRegistry,
   cipher?: FrameCipher,
 ): number {
+  const start = beginFrame(writer);
+  writeKey(writer, key);
+  return endFrame(writer, start, value, deleted, registry, cipher);
+}
+
+/** Begins a frame at the end of `writer` with room for its length; returns where it begins. */
+export function beginFrame(writer: BinaryWriter): number {
   const start = writer.length;
   writer.writeUint32(0);
-  writeKey(writer, key);
+  return start;
+}
+
+/**
+ * Ends the frame begun at `start` once its key is written after the length
+ * field: the value (ciphered when a cipher is given; none in a deletion
+ * frame), the length, the checksum. Returns the frame length.
+ */
+export function endFrame(
+  writer: BinaryWriter,
+  start: number,
+  value: unknown,
+  deleted: boolean,
+  registry: AdapterRegistry,
+  cipher?: FrameCipher,
+): number {
   if (!deleted) {
     if (cipher === undefined) {
       writeValue(writer, value, registry);
@@ -94,6 +122,43 @@ export function encodeFrames(frames: readonly Frame[], registry: AdapterRegistry
 }
 
 /**
+ * Hands each frame of a file from offset 0 to `visit`, with a reader over
+ * its key and value. Returns the offset of the first damaged frame (cut,
+ * too short, or with a wrong checksum), or null when every byte belongs to
+ * a sound frame. Nothing from a damaged frame on is visited. What `visit`
+ * throws (a key or value of a sound frame that cannot be read) ends the walk.
+ */
+export function walkFrames(bytes: Uint8Array, visit: FrameWalker): number | null {
+  const reader = new BinaryReader(bytes);
+  const end = bytes.length;
+  let p = 0;
+  while (p < end) {
+    const length = soundFrameLength(bytes, p);
+    if (length === 0) return p;
+    reader.window(p + 4, p + length - 4);
+    visit(reader, p, length);
+    p += length;
+  }
+  return null;
+}
+
+/**
+ * How many frames the length fields of a file chain together from offset
+ * 0, checksums unchecked: at least as many as there are sound frames.
+ */
+export function countFrames(bytes: Uint8Array): number {
+  let count = 0;
+  let p = 0;
+  while (bytes.length - p >= 8) {
+    const length = uint32At(bytes, p);
+    if (length < 8 || length > bytes.length - p) break;
+    count++;
+    p += length;
+  }
+  return count;
+}
+
+/**
  * Decodes the frames of a file from offset 0 and hands each to `visit`.
  * Returns the offset of the first damaged frame (cut, too short, or with a
  * wrong checksum), or null when every byte belongs to a sound frame. Nothing
@@ -106,46 +171,37 @@ export function scanFrames(
   cipher: FrameCipher | undefined,
   visit: FrameVisitor,
 ): number | null {
-  const reader = new BinaryReader(bytes);
   const plainReader = new BinaryReader(EMPTY);
-  const end = bytes.length;
-  let p = 0;
-  while (p < end) {
-    const length = soundFrameLength(bytes, p);
-    if (length === 0) return p;
-    reader.window(p + 4, p + length - 4);
+  return walkFrames(bytes, (reader, offset, length) => {
     const key = readKey(reader);
     if (reader.remaining === 0) {
-      visit(key, undefined, true, p, length);
+      visit(key, undefined, true, offset, length);
     } else if (cipher === undefined) {
-      visit(key, readValue(reader, registry), false, p, length);
+      visit(key, readValue(reader, registry), false, offset, length);
     } else {
-      const keyBytes = bytes.subarray(p + 4, reader.offset);
-      const sealed = reader.viewBytes(reader.remaining);
-      plainReader.reset(cipher.cipher.open(sealed, associatedData(cipher.boxName, keyBytes)));
-      visit(key, readValue(plainReader, registry), false, p, length);
+      plainReader.reset(openValue(bytes, offset, reader, cipher));
+      visit(key, readValue(plainReader, registry), false, offset, length);
     }
-    p += length;
-  }
-  return null;
+  });
+}
+
+/**
+ * The plain bytes of the ciphered value of the frame at `offset`, with the
+ * reader after the frame's key; the reader moves past the value.
+ */
+export function openValue(bytes: Uint8Array, offset: number, reader: BinaryReader, cipher: FrameCipher): Uint8Array {
+  const keyBytes = bytes.subarray(offset + 4, reader.offset);
+  return cipher.cipher.open(reader.viewBytes(reader.remaining), associatedData(cipher.boxName, keyBytes));
 }
 
 /** Like `scanFrames`, but reads only the keys: for tools that look at files without their values' key. */
 export function scanFrameLayout(bytes: Uint8Array, visit: (layout: FrameLayout) => void): number | null {
-  const reader = new BinaryReader(bytes);
-  const end = bytes.length;
-  let p = 0;
-  while (p < end) {
-    const length = soundFrameLength(bytes, p);
-    if (length === 0) return p;
-    reader.window(p + 4, p + length - 4);
+  return walkFrames(bytes, (reader, offset, length) => {
     const key = readKey(reader);
     const valueStart = reader.offset;
-    const valueEnd = p + length - 4;
-    visit({ key, deleted: valueStart === valueEnd, offset: p, length, valueStart, valueEnd });
-    p += length;
-  }
-  return null;
+    const valueEnd = offset + length - 4;
+    visit({ key, deleted: valueStart === valueEnd, offset, length, valueStart, valueEnd });
+  });
 }
 
 /**
