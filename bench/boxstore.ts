@@ -4,13 +4,18 @@
  * - puts: sequential awaited puts of ~60-byte frames (distinct keys, so no
  *   compaction) against better-sqlite3 upserts (WAL, synchronous=OFF) and
  *   against raw fs.writeSync of the very same frame bytes;
- * - open: opening a 10 MiB box against reading the file plus a CRC walk over
- *   its frames (the least any open must do), for small and for 1 KiB frames;
+ * - open: opening a 10 MiB box and reading one value against reading the
+ *   file plus a CRC walk over its frames (the least any open must do), for
+ *   small and for 1 KiB frames; the value read makes sure that no work is
+ *   left for later;
  * - CRC-32 against zlib.crc32 on 64-byte and 1 MiB buffers;
- * - heap per live entry of an opened box against a bare Map of the same keys
- *   and values.
+ * - heap per live entry of an opened box, once every value was read, against
+ *   a bare Map of the same keys and values.
  *
- * Each figure is the best of several interleaved rounds. Ratios above 1 mean
+ * Each figure is the best of several interleaved rounds. Opens get more
+ * rounds than the rest: the store's loader is several functions, which the
+ * compiler takes a few calls longer to optimise than the floor's one loop.
+ * A figure caught while that is under way would measure the compiler. Ratios above 1 mean
  * the box store is faster (or, for memory and open, the figure is the plain
  * quotient: lower is better).
  *
@@ -32,6 +37,7 @@ import { valueType } from '../src/core/boxstore/ValueType';
 import { createNodeFileSystem } from '../src/platform/node/fileSystem';
 
 const ROUNDS = 5;
+const OPEN_ROUNDS = 10;
 const PUTS = 100_000;
 const texts = valueType<string | null>('string | null');
 const quiet = { log: () => undefined };
@@ -147,12 +153,14 @@ function floorOpen(file: string): number {
   return elapsed;
 }
 
-async function boxOpen(dir: string): Promise<number> {
+async function boxOpen(dir: string, lastKey: string): Promise<number> {
   const store = new BoxStore(createNodeFileSystem(), quiet);
   store.init(dir);
   const start = process.hrtime.bigint();
   const box = await store.openBox('bench', texts);
+  const value = box.get(lastKey);
   const elapsed = seconds(start);
+  if (value === null) throw new Error('box');
   await box.close();
   return elapsed;
 }
@@ -165,13 +173,15 @@ async function openFigures(valueLength: number): Promise<void> {
   fs.writeFileSync(path.join(dir, 'bench.box'), file);
   const box: number[] = [];
   const floor: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < OPEN_ROUNDS; round++) {
     floor.push(floorOpen(path.join(dir, 'bench.box')));
-    box.push(await boxOpen(dir));
+    box.push(await boxOpen(dir, keyOf(count - 1)));
   }
   const b = fastest(box) * 1000;
   const f = fastest(floor) * 1000;
-  console.log(`open of a ${(file.length / 2 ** 20).toFixed(1)} MiB box, ${count} frames of ${frameLength} bytes:`);
+  console.log(
+    `open of a ${(file.length / 2 ** 20).toFixed(1)} MiB box, ${count} frames of ${frameLength} bytes, and a get:`,
+  );
   console.log(`  box ${b.toFixed(1)} ms, read + CRC walk ${f.toFixed(1)} ms`);
   console.log(`  box / floor = ${(b / f).toFixed(2)}  (target <= 2)`);
 }
@@ -225,8 +235,10 @@ async function boxHeap(dir: string, count: number): Promise<number> {
   const store = new BoxStore(createNodeFileSystem(), quiet);
   store.init(dir);
   const box = await store.openBox('bench', texts);
+  // Every value read once: memory a box holds off until its values are
+  // asked for counts too.
+  for (let i = 0; i < count; i++) if (box.get(keyOf(i)) !== valueOf(i, 40)) throw new Error('box');
   const used = heapUsed() - before;
-  if (box.get(keyOf(count - 1)) === null) throw new Error('box');
   await box.close();
   return used / count;
 }
@@ -257,7 +269,7 @@ async function memoryFigures(): Promise<void> {
   }
   const b = fastest(boxBytes);
   const m = fastest(mapBytes);
-  console.log(`heap per live entry (${count} entries, 9-byte keys, 40-byte texts):`);
+  console.log(`heap per live entry (${count} entries, 9-byte keys, 40-byte texts, each read once):`);
   console.log(`  box ${b.toFixed(0)} bytes, bare Map ${m.toFixed(0)} bytes`);
   console.log(`  box / Map = ${(b / m).toFixed(2)}  (target <= 1.25)`);
 }
