@@ -14,10 +14,10 @@
  *
  * Each figure is the best of several interleaved rounds. Opens get more
  * rounds than the rest: the store's loader is several functions, which the
- * compiler takes a few calls longer to optimise than the floor's one loop.
- * A figure caught while that is under way would measure the compiler. Ratios above 1 mean
- * the box store is faster (or, for memory and open, the figure is the plain
- * quotient: lower is better).
+ * compiler takes a few calls longer to optimise than the floor's one loop,
+ * and a figure caught while that is under way measures the compiler.
+ * Ratios above 1 mean the box store is faster (or, for memory and open, the
+ * figure is the plain quotient: lower is better).
  *
  * Run: npm run bench:boxstore
  */

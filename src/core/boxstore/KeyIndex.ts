@@ -65,9 +65,8 @@ export class KeyIndex<T> {
    * yet. A frame's length is not kept: the frame's first field holds it.
    */
   private offsets: Float64Array;
-  // Made at its full length for the frames of the file: pushing one value
-  // at a time to a large array costs more than all the index's other work
-  // of an open.
+  // Made at its full length for the frames of the file: pushing values one
+  // at a time onto an array of a large box's size costs milliseconds.
   private readonly values: (T | null | typeof UNREAD | typeof DELETION)[];
   private slotCount = 0;
   private readonly freeSlots: number[] = [];
@@ -76,17 +75,17 @@ export class KeyIndex<T> {
   private notedCount = 0;
   private bucketsReadAhead = 0;
 
-  /** An index over the bytes of a file that holds about `expectedKeys` frames. */
-  constructor(loaded: Uint8Array = EMPTY, expectedKeys = 0) {
+  /** An index over the bytes of a file that holds about `expectedFrames` frames. */
+  constructor(loaded: Uint8Array = EMPTY, expectedFrames = 0) {
     this.loaded = loaded;
     let buckets = MIN_BUCKETS;
-    while (buckets * 3 < expectedKeys * 4) buckets *= 2;
+    while (buckets * 3 < expectedFrames * 4) buckets *= 2;
     this.buckets = new Int32Array(buckets * 2);
     this.mask = buckets - 1;
-    this.keyAt = new Int32Array(Math.max(MIN_SLOTS, expectedKeys));
+    this.keyAt = new Int32Array(Math.max(MIN_SLOTS, expectedFrames));
     this.offsets = new Float64Array(this.keyAt.length);
-    this.values = new Array<T | null>(expectedKeys);
-    if (expectedKeys > 0) this.noted = new Int32Array(expectedKeys);
+    this.values = new Array<T | null>(expectedFrames);
+    if (expectedFrames > 0) this.noted = new Int32Array(expectedFrames);
   }
 
   /** Number of keys. */
