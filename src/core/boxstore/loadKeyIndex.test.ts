@@ -86,6 +86,23 @@ function loaded(bytes: Uint8Array, seen = keys) {
   return { damageOffset, superseded, values: seen.map((key) => index.get(key)), size: index.size };
 }
 
+// A text whose count runs into the frame's checksum, whose bytes are all
+// ASCII: only the count tells that the text does not fit.
+function countIntoChecksum(): Uint8Array {
+  for (let key = 0x61; key < 0x7f; key++) {
+    for (let text = 0x61; text < 0x7f; text++) {
+      const body = new Uint8Array([1, 1, key, 4, 3, 0, 0, 0, text]);
+      if (
+        signed(body)
+          .subarray(-4)
+          .every((byte) => byte < 0x80)
+      )
+        return body;
+    }
+  }
+  throw new Error('no such frame');
+}
+
 // The same bytes at each offset from a 4-byte boundary of their buffer.
 function atEveryAlignment(bytes: Uint8Array): Uint8Array[] {
   return [0, 1, 2, 3].map((shift) => {
@@ -138,6 +155,7 @@ describe('loading a box file into its key index', () => {
     ['invalid UTF-8 in a key', hex('01 02 c3 28 04 00 00 00 00')],
     ['an unknown type id', hex('01 01 6b 13')],
     ['a text count past the frame', hex('01 01 6b 04 05 00 00 00 61')],
+    ['a text count past the frame, into an ASCII checksum', countIntoChecksum()],
     ['invalid UTF-8 in a short text', hex('01 01 6b 04 01 00 00 00 ff')],
     [
       'invalid UTF-8 at the end of a long text',

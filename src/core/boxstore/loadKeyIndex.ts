@@ -2,7 +2,7 @@ import type { AdapterRegistry } from './AdapterRegistry';
 import { BinaryReader } from './BinaryReader';
 import { countFrames, openValue, walkFrames, type FrameCipher } from './frames';
 import { KeyIndex } from './KeyIndex';
-import { isAsciiText, readValue, skipKey } from './valueCodec';
+import { isAsciiText, isAsciiTextEntry, readValue, skipKey } from './valueCodec';
 
 /** A box file read into memory. */
 export interface LoadedIndex<T> {
@@ -34,8 +34,12 @@ export function loadKeyIndex<T>(
   const index = new KeyIndex<T>(bytes, countFrames(bytes));
   const plainReader = new BinaryReader(EMPTY);
   const damageOffset = walkFrames(bytes, (reader, offset) => {
-    skipKey(reader);
     const keyAt = offset + 4;
+    if (cipher === undefined && isAsciiTextEntry(reader)) {
+      index.noteUnread(keyAt, offset);
+      return;
+    }
+    skipKey(reader);
     if (reader.remaining === 0) {
       index.noteDeletion(keyAt, offset);
     } else if (cipher !== undefined) {

@@ -234,6 +234,21 @@ export function isAsciiText(reader: BinaryReader): boolean {
   return count <= reader.remaining - 5 && reader.isAsciiAhead(5, 5 + count);
 }
 
+/**
+ * Whether the key and value ahead of the reader are a text key and a text
+ * value, both ASCII: the usual frame of a plain box, checked in one pass
+ * over its bytes (its type id is ASCII too, and so is a count below 128).
+ * Where this holds, `skipKey` passes over the key and `isAsciiText` then
+ * holds; the position stays.
+ */
+export function isAsciiTextEntry(reader: BinaryReader): boolean {
+  if (reader.remaining < 7 || reader.byteAhead(0) !== KEY_TEXT) return false;
+  const valueAt = 2 + reader.byteAhead(1);
+  if (valueAt + 5 > reader.remaining || reader.byteAhead(valueAt) !== TypeId.text) return false;
+  const count = reader.uint32Ahead(valueAt + 1);
+  return count <= reader.remaining - valueAt - 5 && reader.isAsciiAhead(2, valueAt + 5 + count);
+}
+
 /** The text value whose type id is at `at`, as `isAsciiText` found it. */
 export function readTextAt(bytes: Uint8Array, at: number): string {
   const start = at + 5;
