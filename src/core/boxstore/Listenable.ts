@@ -20,6 +20,8 @@ export class ChangeListeners implements Listenable {
   /** Calls the callbacks present now, in the order they were added, each in its own microtask. */
   notify(): void {
     // Separate microtasks keep one throwing callback from silencing the rest.
-    for (const callback of this.callbacks) queueMicrotask(callback);
+    // An indexed loop: every put calls this, most often with no callback.
+    const callbacks = this.callbacks;
+    for (let i = 0; i < callbacks.length; i++) queueMicrotask(callbacks[i]!);
   }
 }
