@@ -1,5 +1,5 @@
 import { BoxStoreError } from './BoxStoreError';
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8, Utf8FormatError } from '../text/utf8';
 
 /** Reads little-endian values from a window of a byte buffer; reading past its end fails. */
 export class BinaryReader {
@@ -123,18 +123,28 @@ export class BinaryReader {
   /** `count` bytes of strict UTF-8. */
   readUtf8(count: number): string {
     const at = this.take(count);
-    return decodeUtf8(this.bytes, at, at + count);
+    return boxText(this.bytes, at, at + count);
   }
 
   /** Moves past `count` bytes of strict UTF-8, failing where `readUtf8` fails. */
   skipUtf8(count: number): void {
     const ascii = count <= this.remaining && this.isAsciiAhead(0, count);
     const at = this.take(count);
-    if (!ascii) decodeUtf8(this.bytes, at, at + count);
+    if (!ascii) boxText(this.bytes, at, at + count);
   }
 
   /** A text as the format stores it in payloads: its byte count, then its UTF-8 bytes. */
   readString(): string {
     return this.readUtf8(this.readUint32());
+  }
+}
+
+/** Strict UTF-8 of a frame's text; a fault in it is a box store error, like every other fault of a frame. */
+function boxText(bytes: Uint8Array, start: number, end: number): string {
+  try {
+    return decodeUtf8(bytes, start, end);
+  } catch (error) {
+    if (error instanceof Utf8FormatError) throw new BoxStoreError(error.message);
+    throw error;
   }
 }

@@ -1,5 +1,5 @@
 import { crc32 } from './crc32';
-import { encodeUtf8Into, maxUtf8Length } from './utf8';
+import { encodeUtf8Into, maxUtf8Length } from '../text/utf8';
 
 /** A growing little-endian byte buffer that frames and record adapters write into. */
 export class BinaryWriter {

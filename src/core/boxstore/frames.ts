@@ -3,7 +3,7 @@ import { BinaryReader } from './BinaryReader';
 import { BinaryWriter } from './BinaryWriter';
 import type { BoxKey } from './BoxKey';
 import { crc32 } from './crc32';
-import { encodeUtf8 } from './utf8';
+import { encodeUtf8 } from '../text/utf8';
 import { readKey, readValue, writeKey, writeValue } from './valueCodec';
 import type { ValueCipher } from './valueCipher';
 

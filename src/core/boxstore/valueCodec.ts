@@ -4,7 +4,7 @@ import type { BinaryWriter } from './BinaryWriter';
 import type { BoxKey } from './BoxKey';
 import { BoxStoreError } from './BoxStoreError';
 import { ReferenceList } from './ReferenceList';
-import { decodeUtf8, encodeUtf8Into } from './utf8';
+import { decodeUtf8, encodeUtf8Into } from '../text/utf8';
 
 /** Type ids of the value kinds the format itself defines. */
 export const TypeId = {

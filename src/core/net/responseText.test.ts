@@ -28,9 +28,9 @@ describe('responseText', () => {
   it.each([
     ['a byte above 127 under us-ascii', 'text/plain; charset=us-ascii', new Uint8Array([0x61, 0xe9]), /US-ASCII/],
     ['a byte above 127 under cp367', 'text/plain; charset=cp367', new Uint8Array([0x80]), /US-ASCII/],
-    ['malformed UTF-8', 'text/plain; charset=utf-8', new Uint8Array([0xc3]), /Unfinished UTF-8/],
-    ['an overlong UTF-8 sequence', 'text/plain; charset=utf-8', new Uint8Array([0xc0, 0xaf]), /start byte/],
-    ['an encoded surrogate', 'text/plain; charset=utf-8', new Uint8Array([0xed, 0xa0, 0x80]), /surrogate/],
+    ['malformed UTF-8', 'text/plain; charset=utf-8', new Uint8Array([0xc3]), /Invalid UTF-8/],
+    ['an overlong UTF-8 sequence', 'text/plain; charset=utf-8', new Uint8Array([0xc0, 0xaf]), /Invalid UTF-8/],
+    ['an encoded surrogate', 'text/plain; charset=utf-8', new Uint8Array([0xed, 0xa0, 0x80]), /Invalid UTF-8/],
     ['a content type that is not a media type', 'json', utf8('{}'), /Invalid media type/],
     ['a parameter without a value', 'text/plain; charset', utf8('{}'), /Invalid media type/],
   ])('fails on %s', (_case, contentType, body, error) => {

@@ -42,7 +42,7 @@ export function charsetOf(contentType: string | undefined): Charset {
 
 /** Decodes bytes strictly in one of the app's charsets. */
 export function decodeCharset(bytes: Uint8Array, charset: Charset): string {
-  if (charset === 'utf-8') return decodeUtf8(bytes);
+  if (charset === 'utf-8') return decodeUtf8(bytes, 0, bytes.length);
   let out = '';
   for (let i = 0; i < bytes.length; i += 8192) {
     const part = bytes.subarray(i, i + 8192);

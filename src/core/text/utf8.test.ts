@@ -10,7 +10,6 @@ describe.each([
   ['without a native decoder', true],
 ])('utf8 %s', (_name, withoutNative) => {
   let utf8: Utf8;
-  let BoxStoreError: typeof import('./BoxStoreError').BoxStoreError;
 
   beforeAll(async () => {
     vi.resetModules();
@@ -19,7 +18,6 @@ describe.each([
       vi.stubGlobal('TextEncoder', undefined);
     }
     utf8 = await import('./utf8');
-    ({ BoxStoreError } = await import('./BoxStoreError'));
     vi.unstubAllGlobals();
   });
 
@@ -56,7 +54,7 @@ describe.each([
     ['a bad continuation', 'e2 28 a1'],
   ])('refuses %s, short and inside a long text', (_case, bad) => {
     for (const bytes of [hex(bad), new Uint8Array([...new Array<number>(40).fill(0x61), ...hex(bad)])]) {
-      expect(() => utf8.decodeUtf8(bytes, 0, bytes.length)).toThrow(BoxStoreError);
+      expect(() => utf8.decodeUtf8(bytes, 0, bytes.length)).toThrow(utf8.Utf8FormatError);
     }
   });
 });
