@@ -2,28 +2,16 @@ import { AdapterRegistry } from './AdapterRegistry';
 import type { BinaryReader } from './BinaryReader';
 import type { BinaryWriter } from './BinaryWriter';
 import { BoxStoreError } from './BoxStoreError';
-import { crc32 } from './crc32';
 import { DateTimeWithoutZone, UtcDateTime } from './dateTimes';
 import { deletionFrame, encodeFrames, readFrames, valueFrame, type Frame } from './frames';
 import type { RecordAdapter } from './RecordAdapter';
 import { ReferenceList } from './ReferenceList';
+import { concat, hex, signed } from './testing/frameBytes';
 
-const hex = (text: string): Uint8Array => new Uint8Array(text.split(' ').map((b) => parseInt(b, 16)));
 const registry = new AdapterRegistry();
 const encode = (...frames: Frame[]): Uint8Array => encodeFrames(frames, registry);
 const read = (bytes: Uint8Array, reg = registry) => readFrames(bytes, reg);
 
-/** A frame around these key and value bytes, with a correct length and checksum. */
-function signed(body: Uint8Array): Uint8Array {
-  const frame = new Uint8Array(body.length + 8);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, frame.length, true);
-  frame.set(body, 4);
-  view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
-  return frame;
-}
-
-const concat = (...parts: Uint8Array[]): Uint8Array => new Uint8Array(parts.flatMap((p) => [...p]));
 const textKey = (key: string): Uint8Array => concat(hex('01'), new Uint8Array([key.length]), Buffer.from(key));
 
 class Point {

@@ -1,24 +1,12 @@
 import { AdapterRegistry } from './AdapterRegistry';
 import type { BoxKey } from './BoxKey';
-import { crc32 } from './crc32';
 import { DateTimeWithoutZone } from './dateTimes';
 import { deletionFrame, encodeFrames, readFrames, valueFrame } from './frames';
 import { KeyIndex } from './KeyIndex';
 import { loadKeyIndex } from './loadKeyIndex';
+import { concat, hex, signed } from './testing/frameBytes';
 
 const registry = new AdapterRegistry();
-const hex = (text: string): Uint8Array => new Uint8Array(text.split(' ').map((b) => parseInt(b, 16)));
-const concat = (...parts: Uint8Array[]): Uint8Array => new Uint8Array(parts.flatMap((p) => [...p]));
-
-/** A frame around these key and value bytes, with a correct length and checksum. */
-function signed(body: Uint8Array): Uint8Array {
-  const frame = new Uint8Array(body.length + 8);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, frame.length, true);
-  frame.set(body, 4);
-  view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
-  return frame;
-}
 
 // Texts long and short, at every alignment (the ASCII check reads four
 // bytes at a time from 16 bytes on), keys of both kinds, values left in the
