@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { JUNK_BODY } from './faultyEndpoint';
 import { startDemoSite, type DemoSite, type FaultMode } from './server';
-import { testRequest } from './testHttp';
+import { ANY_PORTS, testRequest } from './testHttp';
 
 const initPath = 'api/App/Init/android/quorvalis';
 const slowMs = 300;
@@ -17,11 +17,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'demo-site-faults-'));
   site = await startDemoSite({
     dataDir,
-    primaryPort: 0,
-    fallbackPort: 0,
-    sitePort: 0,
-    lobbyPort: 0,
-    otherPort: 0,
+    ...ANY_PORTS,
     slowMs,
   });
 });
@@ -163,11 +159,7 @@ describe('start-up', () => {
   it('starting in refuse mode still reports a port, where ok later answers', async () => {
     const other = await startDemoSite({
       dataDir,
-      primaryPort: 0,
-      fallbackPort: 0,
-      sitePort: 0,
-      lobbyPort: 0,
-      otherPort: 0,
+      ...ANY_PORTS,
       primary: 'refuse',
       fallback: 'status:503',
     });
@@ -186,8 +178,8 @@ describe('start-up', () => {
 
   it('fails with a clear message when a port is taken', async () => {
     const taken = Number(new URL(site.fallbackUrl).port);
-    await expect(
-      startDemoSite({ dataDir, primaryPort: 0, fallbackPort: taken, sitePort: 0, lobbyPort: 0, otherPort: 0 }),
-    ).rejects.toThrow(`fallback: cannot listen on 127.0.0.1:${taken}: EADDRINUSE`);
+    await expect(startDemoSite({ dataDir, ...ANY_PORTS, fallbackPort: taken })).rejects.toThrow(
+      `fallback: cannot listen on 127.0.0.1:${taken}: EADDRINUSE`,
+    );
   });
 });

@@ -12,7 +12,7 @@ import {
 } from '../src/core/site/contract';
 import { SignInLedger, TICKET_CODES } from './signInLedger';
 import { startDemoSite, type DemoSite } from './server';
-import { cookieValue, testRequest, type TestResponse } from './testHttp';
+import { ANY_PORTS, cookieValue, testRequest, type TestResponse } from './testHttp';
 
 let dataDir: string;
 let site: DemoSite;
@@ -22,11 +22,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'demo-site-sign-in-'));
   site = await startDemoSite({
     dataDir,
-    primaryPort: 0,
-    fallbackPort: 0,
-    sitePort: 0,
-    lobbyPort: 0,
-    otherPort: 0,
+    ...ANY_PORTS,
     log: (line) => logLines.push(line),
   });
 });

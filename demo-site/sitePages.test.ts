@@ -5,14 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { gameLoginPrefix } from '../src/core/site/contract';
 import { startDemoSite, type DemoSite } from './server';
-import { testRequest } from './testHttp';
+import { ANY_PORTS, testRequest } from './testHttp';
 
 let dataDir: string;
 let site: DemoSite;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'demo-site-pages-'));
-  site = await startDemoSite({ dataDir, primaryPort: 0, fallbackPort: 0, sitePort: 0, lobbyPort: 0, otherPort: 0 });
+  site = await startDemoSite({ dataDir, ...ANY_PORTS });
 });
 
 afterAll(async () => {

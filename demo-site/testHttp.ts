@@ -76,3 +76,6 @@ export function cookieValue(setCookies: readonly string[], name: string): string
   const line = setCookies.find((cookie) => cookie.startsWith(`${name}=`));
   return line?.slice(name.length + 1).split(';')[0];
 }
+
+/** Every port of the demo site taken by the system, so test files never collide. */
+export const ANY_PORTS = { primaryPort: 0, fallbackPort: 0, sitePort: 0, lobbyPort: 0, otherPort: 0 } as const;
