@@ -140,12 +140,16 @@ async function putFigures(): Promise<void> {
 
 function floorOpen(file: string): number {
   const start = process.hrtime.bigint();
-  const bytes = fs.readFileSync(file);
+  const read = fs.readFileSync(file);
+  // A plain byte array, as the store gets it: checksums of Buffers and of
+  // plain arrays through one function would slow the floor down.
+  const bytes = new Uint8Array(read.buffer, read.byteOffset, read.byteLength);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let p = 0;
   let sound = 0;
   while (p + 4 <= bytes.length) {
-    const length = bytes.readUInt32LE(p);
-    if (crc32(bytes, p, length - 4) === bytes.readUInt32LE(p + length - 4)) sound++;
+    const length = view.getUint32(p, true);
+    if (crc32(bytes, p, length - 4) === view.getUint32(p + length - 4, true)) sound++;
     p += length;
   }
   const elapsed = seconds(start);

@@ -198,11 +198,12 @@ export interface AppendHandle {
   /** Appends the bytes with one write; resolves the number of bytes written, which may be short. */
   append(bytes: Uint8Array): Promise<number>;
   /**
-   * Where the platform writes synchronously: appends the bytes with one write
-   * before returning, and returns the number of bytes written, which may be
-   * short; throws what the write throws.
+   * Where the platform writes synchronously: appends the first `length`
+   * bytes with one write before returning, and returns the number of bytes
+   * written, which may be short; throws what the write throws. The caller
+   * hands over its buffer as it is, with no view made per write.
    */
-  appendSync?(bytes: Uint8Array): number;
+  appendSync?(bytes: Uint8Array, length: number): number;
   /** Forces what was written to the storage device where the platform can. */
   sync(): Promise<void>;
   close(): Promise<void>;

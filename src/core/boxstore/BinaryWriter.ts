@@ -22,6 +22,11 @@ export class BinaryWriter {
     return this.buffer.subarray(0, this.used);
   }
 
+  /** The writer's memory as it is, valid until the next write or `reset`: the written bytes are its first `length`. */
+  memory(): Uint8Array {
+    return this.buffer;
+  }
+
   /** The CRC-32 of `length` written bytes from `start`. */
   checksum(start: number, length: number): number {
     return crc32(this.buffer, start, length);

@@ -214,14 +214,13 @@ export class Box<T> {
     earlierValue: T | null,
     fromPut: boolean,
   ): Promise<void> {
-    let frame: Uint8Array;
+    let length: number;
     try {
       // The key is copied from the index, which holds it encoded already.
       this.writer.reset();
       const start = beginFrame(this.writer);
       this.index.writeKeyOf(slot, this.writer);
-      endFrame(this.writer, start, value, false, this.registry, this.cipher);
-      frame = this.writer.bytes();
+      length = endFrame(this.writer, start, value, false, this.registry, this.cipher);
     } catch (error) {
       this.undo(key, slot, present, earlierValue);
       this.release();
@@ -231,9 +230,10 @@ export class Box<T> {
     this.currentSlot = slot;
     this.currentPresent = present;
     this.currentEarlierValue = earlierValue;
-    this.currentLength = frame.length;
+    this.currentLength = length;
     const handle = this.handle;
     if (handle === null || this.tornTail) {
+      const frame = this.writer.bytes();
       return this.reopen()
         .then((reopened) => reopened.append(frame))
         .then(this.onAppended, this.onAppendFailed);
@@ -243,7 +243,7 @@ export class Box<T> {
       // and what it hands back is a promise that has settled already.
       let written: number;
       try {
-        written = handle.appendSync(frame);
+        written = handle.appendSync(this.writer.memory(), length);
       } catch (error) {
         return this.appendFailed(error);
       }
@@ -251,7 +251,7 @@ export class Box<T> {
     }
     let appending: Promise<number>;
     try {
-      appending = handle.append(frame);
+      appending = handle.append(this.writer.bytes());
     } catch (error) {
       appending = Promise.reject(error);
     }

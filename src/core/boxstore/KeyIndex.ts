@@ -11,8 +11,14 @@ const EMPTY = new Uint8Array(0);
 const EMPTY_HASHES = new Int32Array(0);
 const MIN_BUCKETS = 16;
 const MIN_SLOTS = 16;
-/** Keys whose buckets `applyNoted` reads ahead: enough misses to overlap, few enough to stay in the cache. */
-const READ_AHEAD = 64;
+/**
+ * `applyNoted` fills a large table in 2^PART_BITS parts: 256 parts keep the
+ * part being filled in the first- or second-level cache for tables up to
+ * some millions of keys, and the 256 places the counting sort writes to at
+ * once stay in the cache too.
+ */
+const PART_BITS = 8;
+const PARTS = 1 << PART_BITS;
 
 /**
  * The key index of an open box: for every key its latest value and where
@@ -38,6 +44,10 @@ export class KeyIndex<T> {
   private addedLength = 0;
   /** Where the key last looked up is encoded. */
   private readonly probe = new Uint8Array(KEY_ROOM);
+  // Views of the three for hashing, which reads keys four bytes at a time.
+  private readonly loadedView: DataView;
+  private addedView = viewOf(this.added);
+  private readonly probeView = viewOf(this.probe);
   /**
    * The last lookup, made by `lookUp`: its key (undefined when there is
    * none, or when a change of the table made it stale), the key's encoded
@@ -73,11 +83,11 @@ export class KeyIndex<T> {
   /** While loading: the hash of each noted frame's key, by slot. */
   private noted = EMPTY_HASHES;
   private notedCount = 0;
-  private bucketsReadAhead = 0;
 
   /** An index over the bytes of a file that holds about `expectedFrames` frames. */
   constructor(loaded: Uint8Array = EMPTY, expectedFrames = 0) {
     this.loaded = loaded;
+    this.loadedView = viewOf(loaded);
     let buckets = MIN_BUCKETS;
     while (buckets * 3 < expectedFrames * 4) buckets *= 2;
     this.buckets = new Int32Array(buckets * 2);
@@ -137,45 +147,90 @@ export class KeyIndex<T> {
   }
 
   /**
-   * Enters the noted frames in the table, in file order: each sets or
-   * removes its key. Returns how many replaced or removed an earlier frame.
+   * Enters the noted frames in the table, in file order for each key: each
+   * sets or removes its key. Returns how many replaced or removed an earlier
+   * frame.
    *
    * A large box's table is far larger than the processor's caches, and
-   * entering a key is mostly waiting for its bucket. So the keys are hashed
-   * while the file is walked, and entered afterwards in a loop that first
-   * reads the home buckets of the next keys, with nothing else in between:
-   * their cache misses then overlap instead of coming one after the other.
+   * entering keys in file order would mostly wait for buckets all over it.
+   * So the keys are hashed while the file is walked, put in order of the
+   * part of the table their home bucket lies in (a stable counting sort,
+   * so the frames of one key keep their file order), and entered part by
+   * part, each part small enough to stay in the cache while it fills.
    */
   applyNoted(): number {
     const noted = this.noted;
     const count = this.notedCount;
     this.noted = EMPTY_HASHES;
     this.notedCount = 0;
-    const loaded = this.loaded;
+    const bucketBits = Math.log2(this.mask + 1);
     let superseded = 0;
-    let readAhead = 0;
-    for (let slot = 0; slot < count; slot++) {
-      if (slot === readAhead) readAhead = this.readBucketsAhead(noted, slot, Math.min(count, slot + READ_AHEAD));
-      const keyAt = this.keyAt[slot]!;
-      const hash = noted[slot]!;
-      const deletion = this.values[slot] === DELETION;
-      const bucket = this.bucketOf(loaded, keyAt, encodedKeyLength(loaded, keyAt), hash);
-      if (bucket >= 0) {
-        superseded++;
-        this.free(this.buckets[2 * bucket]! - 1);
-        if (deletion) {
-          this.unlink(bucket);
-          this.free(slot);
-        } else {
-          this.buckets[2 * bucket] = slot + 1;
-        }
-      } else if (deletion) {
-        this.free(slot);
-      } else {
-        this.enter(slot, hash, ~bucket);
+    if (bucketBits <= PART_BITS) {
+      for (let slot = 0; slot < count; slot++) {
+        if (this.enterNoted(slot, noted[slot]!, this.values[slot] === DELETION)) superseded++;
       }
+      return superseded;
+    }
+    const shift = bucketBits - PART_BITS;
+    const mask = this.mask;
+    const next = new Int32Array(PARTS);
+    for (let slot = 0; slot < count; slot++) next[(noted[slot]! & mask) >>> shift]!++;
+    let at = 0;
+    for (let part = 0; part < PARTS; part++) {
+      const size = next[part]!;
+      next[part] = at;
+      at += size;
+    }
+    // What filling the table reads of a frame goes along in the order (a
+    // deletion as ~slot): the per-slot arrays lie all over in a large box.
+    const order = new Int32Array(count);
+    const hashes = new Int32Array(count);
+    for (let slot = 0; slot < count; slot++) {
+      const hash = noted[slot]!;
+      const to = next[(hash & mask) >>> shift]!++;
+      order[to] = this.values[slot] === DELETION ? ~slot : slot;
+      hashes[to] = hash;
+    }
+    for (let i = 0; i < count; i++) {
+      const entry = order[i]!;
+      if (this.enterNoted(entry < 0 ? ~entry : entry, hashes[i]!, entry < 0)) superseded++;
     }
     return superseded;
+  }
+
+  // Enters one noted frame; returns whether it replaced or removed an earlier one.
+  private enterNoted(slot: number, hash: number, deletion: boolean): boolean {
+    const buckets = this.buckets;
+    const mask = this.mask;
+    let b = hash & mask;
+    for (; ; b = (b + 1) & mask) {
+      const entry = buckets[2 * b]!;
+      if (entry === 0) break;
+      if (buckets[2 * b + 1] === hash && this.sameKeys(entry - 1, slot)) {
+        this.free(entry - 1);
+        if (deletion) {
+          this.unlink(b);
+          this.free(slot);
+        } else {
+          buckets[2 * b] = slot + 1;
+        }
+        return true;
+      }
+    }
+    if (deletion) {
+      this.free(slot);
+    } else {
+      this.enter(slot, hash, b);
+    }
+    return false;
+  }
+
+  // Whether two slots hold the same key.
+  private sameKeys(a: number, b: number): boolean {
+    const where = this.keyAt[b]!;
+    const own = where >= 0 ? this.loaded : this.added;
+    const start = where >= 0 ? where : ~where;
+    return this.holds(a, own, start, encodedKeyLength(own, start));
   }
 
   /**
@@ -189,7 +244,10 @@ export class KeyIndex<T> {
     const bucket = key === this.probedKey ? this.probedBucket : this.lookUp(key);
     if (this.probedKey === undefined) throw keyError(key);
     const length = this.probedLength;
-    if (this.addedLength + length > this.added.length) this.added = grown(this.added, this.addedLength + length);
+    if (this.addedLength + length > this.added.length) {
+      this.added = grown(this.added, this.addedLength + length);
+      this.addedView = viewOf(this.added);
+    }
     for (let i = 0; i < length; i++) this.added[this.addedLength + i] = this.probe[i]!;
     const slot = this.newSlot();
     this.keyAt[slot] = ~this.addedLength;
@@ -232,7 +290,8 @@ export class KeyIndex<T> {
     const own = where >= 0 ? this.loaded : this.added;
     const start = where >= 0 ? where : ~where;
     const length = encodedKeyLength(own, start);
-    this.unlink(this.bucketOf(own, start, length, hashOf(own, start, length)));
+    const view = where >= 0 ? this.loadedView : this.addedView;
+    this.unlink(this.bucketOf(own, start, length, hashOf(view, start, length)));
     this.free(slot);
     // The key of a put that failed is most often the last one added.
     if (where < 0 && start + length === this.addedLength) this.addedLength = start;
@@ -261,22 +320,11 @@ export class KeyIndex<T> {
       this.offsets = grown(this.offsets, slot + 1);
     }
     if (slot === this.noted.length) this.noted = grown(this.noted, slot + 1);
-    this.noted[slot] = hashOf(this.loaded, keyAt, encodedKeyLength(this.loaded, keyAt));
+    this.noted[slot] = hashOf(this.loadedView, keyAt, encodedKeyLength(this.loaded, keyAt));
     this.notedCount = slot + 1;
     this.keyAt[slot] = keyAt;
     this.offsets[slot] = offset;
     this.values[slot] = value;
-  }
-
-  // Reads the home buckets of the noted keys from `from` to `to`; returns `to`.
-  private readBucketsAhead(noted: Int32Array, from: number, to: number): number {
-    const buckets = this.buckets;
-    const mask = this.mask;
-    let entries = 0;
-    for (let slot = from; slot < to; slot++) entries |= buckets[2 * (noted[slot]! & mask)]!;
-    // Kept, so that no compiler drops the reads as unused.
-    this.bucketsReadAhead = entries;
-    return to;
   }
 
   // Encodes `key` into `probe` and looks it up: the bucket holding it, or ~
@@ -288,7 +336,7 @@ export class KeyIndex<T> {
       this.probedKey = undefined;
       return -1;
     }
-    const hash = hashOf(this.probe, 0, length);
+    const hash = hashOf(this.probeView, 0, length);
     const bucket = this.bucketOf(this.probe, 0, length, hash);
     this.probedKey = key;
     this.probedLength = length;
@@ -389,12 +437,28 @@ export class KeyIndex<T> {
   }
 }
 
-// FNV-1a over the encoded key: a few operations per byte, and keys differing
-// only in their last characters still spread over the table.
-function hashOf(bytes: Uint8Array, at: number, length: number): number {
-  let hash = 0x811c9dc5 | 0;
-  for (let i = at; i < at + length; i++) hash = Math.imul(hash ^ bytes[i]!, 0x01000193);
-  return hash;
+// Over the encoded key four bytes at a time (the last ones padded with
+// zeros), a multiply per word, then a final mix that brings the high bits,
+// where multiplying carries a word's bytes, down to the low bits that pick
+// the bucket: about half the work of a hash byte by byte.
+function hashOf(view: DataView, at: number, length: number): number {
+  let hash = length;
+  const end = at + length;
+  let i = at;
+  for (; i + 4 <= end; i += 4) hash = Math.imul(hash ^ view.getInt32(i, true), 0x9e3779b1);
+  const rest = end - i;
+  if (rest > 0) {
+    let last = rest >= 2 ? view.getUint16(i, true) : 0;
+    if (rest !== 2) last |= view.getUint8(end - 1) << ((rest - 1) * 8);
+    hash = Math.imul(hash ^ last, 0x9e3779b1);
+  }
+  hash ^= hash >>> 15;
+  hash = Math.imul(hash, 0x85ebca6b);
+  return hash ^ (hash >>> 13);
+}
+
+function viewOf(bytes: Uint8Array): DataView {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
 function grown<A extends Uint8Array | Int32Array | Float64Array>(array: A, needed: number): A {

@@ -56,3 +56,55 @@ export function crc32(bytes: Uint8Array, start = 0, length = bytes.length - star
   while (i < end) c = t[(c ^ b[i++]!) & 0xff]! ^ (c >>> 8);
   return (c ^ -1) >>> 0;
 }
+
+/** What `frameCrc32` adds to the checksum when a byte after the frame's length field is not ASCII. */
+export const NOT_ASCII = 2 ** 32;
+
+/**
+ * The CRC-32 of a frame's `length` (at least 4) checksummed bytes from
+ * `start`, plus `NOT_ASCII` when any byte after the first four (the frame's
+ * length field) is 0x80 or above; `>>> 0` of the result is the checksum.
+ * Opening a box must check that every text is UTF-8, and most frames are
+ * ASCII throughout: noting the high bits in the checksum's own pass over the
+ * bytes spares those frames a second pass.
+ */
+export function frameCrc32(bytes: Uint8Array, start: number, length: number): number {
+  const t = TABLES;
+  const b = bytes;
+  let i = start;
+  const end = start + length;
+  let w = (b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16) | (b[i + 3]! << 24)) ^ -1;
+  let c = t[768 + (w & 0xff)]! ^ t[512 + ((w >>> 8) & 0xff)]! ^ t[256 + ((w >>> 16) & 0xff)]! ^ t[w >>> 24]!;
+  i += 4;
+  let bits = 0;
+  const blocksEnd = i + ((end - i) & ~7);
+  while (i < blocksEnd) {
+    const w0 = b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16) | (b[i + 3]! << 24);
+    const w1 = b[i + 4]! | (b[i + 5]! << 8) | (b[i + 6]! << 16) | (b[i + 7]! << 24);
+    bits |= w0 | w1;
+    const x = w0 ^ c;
+    c =
+      t[1792 + (x & 0xff)]! ^
+      t[1536 + ((x >>> 8) & 0xff)]! ^
+      t[1280 + ((x >>> 16) & 0xff)]! ^
+      t[1024 + (x >>> 24)]! ^
+      t[768 + (w1 & 0xff)]! ^
+      t[512 + ((w1 >>> 8) & 0xff)]! ^
+      t[256 + ((w1 >>> 16) & 0xff)]! ^
+      t[w1 >>> 24]!;
+    i += 8;
+  }
+  if (end - i >= 4) {
+    const raw = b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16) | (b[i + 3]! << 24);
+    bits |= raw;
+    w = raw ^ c;
+    c = t[768 + (w & 0xff)]! ^ t[512 + ((w >>> 8) & 0xff)]! ^ t[256 + ((w >>> 16) & 0xff)]! ^ t[w >>> 24]!;
+    i += 4;
+  }
+  while (i < end) {
+    const byte = b[i++]!;
+    bits |= byte;
+    c = t[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  }
+  return ((c ^ -1) >>> 0) + ((bits & 0x80808080) === 0 ? 0 : NOT_ASCII);
+}

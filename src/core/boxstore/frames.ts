@@ -2,7 +2,7 @@ import type { AdapterRegistry } from './AdapterRegistry';
 import { BinaryReader } from './BinaryReader';
 import { BinaryWriter } from './BinaryWriter';
 import type { BoxKey } from './BoxKey';
-import { crc32 } from './crc32';
+import { frameCrc32 } from './crc32';
 import { encodeUtf8 } from '../text/utf8';
 import { readKey, readValue, writeKey, writeValue } from './valueCodec';
 import type { ValueCipher } from './valueCipher';
@@ -133,13 +133,27 @@ export function walkFrames(bytes: Uint8Array, visit: FrameWalker): number | null
   const end = bytes.length;
   let p = 0;
   while (p < end) {
-    const length = soundFrameLength(bytes, p);
-    if (length === 0) return p;
+    if (checkFrame(bytes, p) < 0) return p;
+    const length = uint32At(bytes, p);
     reader.window(p + 4, p + length - 4);
     visit(reader, p, length);
     p += length;
   }
   return null;
+}
+
+/**
+ * Checks the frame at `p`: -1 when it is damaged (cut, too short, or with a
+ * wrong checksum); else what `frameCrc32` gives for it, which tells whether
+ * every byte of its key and value is ASCII (below `NOT_ASCII`).
+ */
+export function checkFrame(bytes: Uint8Array, p: number): number {
+  const left = bytes.length - p;
+  if (left < 4) return -1;
+  const length = uint32At(bytes, p);
+  if (length < 8 || length > left) return -1;
+  const checked = frameCrc32(bytes, p, length - 4);
+  return checked >>> 0 === uint32At(bytes, p + length - 4) ? checked : -1;
 }
 
 /**
@@ -235,17 +249,8 @@ export function readFrames(
   return { frames, damageOffset };
 }
 
-// The length of the frame at `p` when it is whole and its checksum matches;
-// 0 when the frame at `p` is damaged.
-function soundFrameLength(bytes: Uint8Array, p: number): number {
-  const left = bytes.length - p;
-  if (left < 4) return 0;
-  const length = uint32At(bytes, p);
-  if (length < 8 || length > left) return 0;
-  return crc32(bytes, p, length - 4) === uint32At(bytes, p + length - 4) ? length : 0;
-}
-
-function uint32At(b: Uint8Array, at: number): number {
+/** The unsigned 32-bit little-endian number at `at`. */
+export function uint32At(b: Uint8Array, at: number): number {
   return (b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24)) >>> 0;
 }
 

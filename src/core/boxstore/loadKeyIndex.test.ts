@@ -137,6 +137,23 @@ describe('loading a box file into its key index', () => {
     }
   });
 
+  it('gives what reading the frames gives for a file of thousands of frames', () => {
+    // Enough frames that the table is filled part by part; keys set again,
+    // removed and set anew in any order; texts long enough that their count
+    // and the frame length have a byte above 0x7F; some not ASCII.
+    const many: BoxKey[] = [];
+    for (let i = 0; i < 500; i++) many.push(i % 5 === 0 ? i : `key${i}`);
+    const frames = [];
+    for (let i = 0; i < 4000; i++) {
+      const key = many[(i * 7919) % many.length]!;
+      if (i % 11 === 3) frames.push(deletionFrame(key));
+      else if (i % 13 === 5) frames.push(valueFrame(key, i));
+      else frames.push(valueFrame(key, `${i} ${'x'.repeat(i % 200)}${i % 17 === 0 ? 'é' : ''}`));
+    }
+    const bytes = encodeFrames(frames, registry);
+    expect(loaded(bytes, many)).toEqual(expected(bytes, many));
+  });
+
   it.each([
     ['an unsupported key kind', hex('02 00 00')],
     ['a key length past the frame', hex('01 09 61')],

@@ -1,8 +1,9 @@
 import type { AdapterRegistry } from './AdapterRegistry';
 import { BinaryReader } from './BinaryReader';
-import { countFrames, openValue, walkFrames, type FrameCipher } from './frames';
+import { checkFrame, countFrames, openValue, uint32At, type FrameCipher } from './frames';
+import { NOT_ASCII } from './crc32';
 import { KeyIndex } from './KeyIndex';
-import { isAsciiText, isAsciiTextEntry, readValue, skipKey } from './valueCodec';
+import { isAsciiText, readValue, skipKey, textEntryEnd } from './valueCodec';
 
 /** A box file read into memory. */
 export interface LoadedIndex<T> {
@@ -32,24 +33,59 @@ export function loadKeyIndex<T>(
   // Sized for every frame at once: growing the table while loading a large
   // box would cost about as much again as filling it.
   const index = new KeyIndex<T>(bytes, countFrames(bytes));
+  const reader = new BinaryReader(bytes);
   const plainReader = new BinaryReader(EMPTY);
-  const damageOffset = walkFrames(bytes, (reader, offset) => {
-    const keyAt = offset + 4;
-    if (cipher === undefined && isAsciiTextEntry(reader)) {
-      index.noteUnread(keyAt, offset);
-      return;
+  const end = bytes.length;
+  let damageOffset: number | null = null;
+  // The frame walk of `walkFrames`, written out: a call per frame costs a
+  // large box more than checking its frames' shape.
+  for (let p = 0; p < end;) {
+    const checked = checkFrame(bytes, p);
+    if (checked < 0) {
+      damageOffset = p;
+      break;
     }
-    skipKey(reader);
-    if (reader.remaining === 0) {
-      index.noteDeletion(keyAt, offset);
-    } else if (cipher !== undefined) {
-      plainReader.reset(openValue(bytes, offset, reader, cipher));
-      index.note(keyAt, offset, readValue(plainReader, registry) as T | null);
-    } else if (isAsciiText(reader)) {
-      index.noteUnread(keyAt, offset);
+    const length = uint32At(bytes, p);
+    const keyAt = p + 4;
+    const valueEnd = p + length - 4;
+    if (cipher === undefined && checked < NOT_ASCII && textEntryEnd(bytes, keyAt, valueEnd) > 0) {
+      index.noteUnread(keyAt, p);
     } else {
-      index.note(keyAt, offset, readValue(reader, registry) as T | null);
+      reader.window(keyAt, valueEnd);
+      noteFrame(bytes, index, reader, p, textEntryEnd(bytes, keyAt, valueEnd), registry, cipher, plainReader);
     }
-  });
+    p += length;
+  }
   return { index, superseded: index.applyNoted(), damageOffset };
+}
+
+// Notes a frame with a byte above 0x7F, or any frame of a ciphered box, with
+// the reader at its key; `textEnd` is what `textEntryEnd` gives for it.
+function noteFrame<T>(
+  bytes: Uint8Array,
+  index: KeyIndex<T>,
+  reader: BinaryReader,
+  offset: number,
+  textEnd: number,
+  registry: AdapterRegistry,
+  cipher: FrameCipher | undefined,
+  plainReader: BinaryReader,
+): void {
+  const keyAt = offset + 4;
+  // Such a byte may lie in the text's count or the frame's length only.
+  if (cipher === undefined && textEnd > 0 && reader.isAsciiAhead(2, textEnd - keyAt)) {
+    index.noteUnread(keyAt, offset);
+    return;
+  }
+  skipKey(reader);
+  if (reader.remaining === 0) {
+    index.noteDeletion(keyAt, offset);
+  } else if (cipher !== undefined) {
+    plainReader.reset(openValue(bytes, offset, reader, cipher));
+    index.note(keyAt, offset, readValue(plainReader, registry) as T | null);
+  } else if (isAsciiText(reader)) {
+    index.noteUnread(keyAt, offset);
+  } else {
+    index.note(keyAt, offset, readValue(reader, registry) as T | null);
+  }
 }

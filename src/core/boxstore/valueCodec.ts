@@ -235,18 +235,19 @@ export function isAsciiText(reader: BinaryReader): boolean {
 }
 
 /**
- * Whether the key and value ahead of the reader are a text key and a text
- * value, both ASCII: the usual frame of a plain box, checked in one pass
- * over its bytes (its type id is ASCII too, and so is a count below 128).
- * Where this holds, `skipKey` passes over the key and `isAsciiText` then
- * holds; the position stays.
+ * Where the text value ends when the key and value of a frame, from `at` to
+ * `end` of `bytes`, are a text key and a text value; 0 when they are not.
+ * Most frames of a plain box are that; when their bytes are ASCII too, the
+ * key stays where it lies and `readTextAt` reads the text when asked for.
  */
-export function isAsciiTextEntry(reader: BinaryReader): boolean {
-  if (reader.remaining < 7 || reader.byteAhead(0) !== KEY_TEXT) return false;
-  const valueAt = 2 + reader.byteAhead(1);
-  if (valueAt + 5 > reader.remaining || reader.byteAhead(valueAt) !== TypeId.text) return false;
-  const count = reader.uint32Ahead(valueAt + 1);
-  return count <= reader.remaining - valueAt - 5 && reader.isAsciiAhead(2, valueAt + 5 + count);
+export function textEntryEnd(bytes: Uint8Array, at: number, end: number): number {
+  if (end - at < 7 || bytes[at] !== KEY_TEXT) return 0;
+  const valueAt = at + 2 + bytes[at + 1]!;
+  if (valueAt + 5 > end || bytes[valueAt] !== TypeId.text) return 0;
+  const count =
+    (bytes[valueAt + 1]! | (bytes[valueAt + 2]! << 8) | (bytes[valueAt + 3]! << 16) | (bytes[valueAt + 4]! << 24)) >>>
+    0;
+  return count <= end - valueAt - 5 ? valueAt + 5 + count : 0;
 }
 
 /** The text value whose type id is at `at`, as `isAsciiText` found it. */

@@ -95,8 +95,8 @@ function appendHandle(fd: number): AppendHandle {
     },
     // Offered so that a box with no write under way finishes a put before
     // returning, with no promise to wait for.
-    appendSync(bytes: Uint8Array): number {
-      return fs.writeSync(fd, bytes);
+    appendSync(bytes: Uint8Array, length: number): number {
+      return fs.writeSync(fd, bytes, 0, length);
     },
     async sync(): Promise<void> {
       fs.fsyncSync(fd);

@@ -102,16 +102,17 @@ export class FaultyFileSystem implements FileSystem {
       ...(appendSync === undefined
         ? {}
         : {
-            appendSync: (bytes: Uint8Array): number => {
+            appendSync: (buffer: Uint8Array, length: number): number => {
+              const bytes = buffer.subarray(0, length);
               const verdict = this.verdict('append', path);
               if (verdict === 'crash') {
-                if (this.crashWrites > 0) appendSync(bytes.subarray(0, this.crashWrites));
+                if (this.crashWrites > 0) appendSync(bytes, this.crashWrites);
                 throw this.crash('append', path);
               }
               if (verdict !== undefined) throw verdict;
               const fault = this.appendFault?.(bytes, path);
-              if (fault === undefined) return appendSync(bytes);
-              const written = fault.written > 0 ? appendSync(bytes.subarray(0, fault.written)) : 0;
+              if (fault === undefined) return appendSync(bytes, length);
+              const written = fault.written > 0 ? appendSync(bytes, fault.written) : 0;
               if (fault.error !== undefined) throw fault.error;
               return written;
             },

@@ -114,16 +114,16 @@ export class MemoryFileSystem implements FileSystem {
     const usable = (): void => {
       if (!open || generation !== this.generation) throw fileError('EBADF', 'bad file descriptor');
     };
-    const appendSync = (bytes: Uint8Array): number => {
+    const appendSync = (bytes: Uint8Array, length: number): number => {
       usable();
-      const grown = new Uint8Array(inode.bytes.length + bytes.length);
+      const grown = new Uint8Array(inode.bytes.length + length);
       grown.set(inode.bytes);
-      grown.set(bytes, inode.bytes.length);
+      grown.set(bytes.subarray(0, length), inode.bytes.length);
       inode.bytes = grown;
-      return bytes.length;
+      return length;
     };
     return {
-      append: async (bytes: Uint8Array): Promise<number> => appendSync(bytes),
+      append: async (bytes: Uint8Array): Promise<number> => appendSync(bytes, bytes.length),
       ...(this.options.synchronousAppends === true ? { appendSync } : {}),
       sync: async (): Promise<void> => {
         usable();

@@ -23,15 +23,15 @@ function killingFileSystem(killAt: number, torn: number): FileSystem {
     ...real,
     async openAppend(path) {
       const handle = await real.openAppend(path);
-      const appendSync = (bytes: Uint8Array): number => {
+      const appendSync = (bytes: Uint8Array, length: number): number => {
         if (appends++ === killAt) {
-          if (torn > 0) handle.appendSync!(bytes.subarray(0, torn));
+          if (torn > 0) handle.appendSync!(bytes, torn);
           process.kill(process.pid, 'SIGKILL');
         }
-        return handle.appendSync!(bytes);
+        return handle.appendSync!(bytes, length);
       };
       // Both ways of appending count, as the box uses either.
-      return { ...handle, appendSync, append: async (bytes) => appendSync(bytes) };
+      return { ...handle, appendSync, append: async (bytes) => appendSync(bytes, bytes.length) };
     },
   };
 }
