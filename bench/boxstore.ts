@@ -12,10 +12,10 @@
  * - heap per live entry of an opened box, once every value was read, against
  *   a bare Map of the same keys and values.
  *
- * Each figure is the best of several interleaved rounds. Opens get more
- * rounds than the rest: the store's loader is several functions, which the
- * compiler takes a few calls longer to optimise than the floor's one loop,
- * and a figure caught while that is under way measures the compiler.
+ * Each figure is the best of several interleaved rounds. Opens are first
+ * run a few times unmeasured, the floor's as well as the box's: a loop that
+ * the compiler optimised while it ran is left, in the first calls, for code
+ * that never ran before, and a figure caught then measures the compiler.
  * Ratios above 1 mean the box store is faster (or, for memory and open, the
  * figure is the plain quotient: lower is better).
  *
@@ -38,6 +38,7 @@ import { createNodeFileSystem } from '../src/platform/node/fileSystem';
 
 const ROUNDS = 5;
 const OPEN_ROUNDS = 10;
+const OPEN_WARM_UPS = 5;
 const PUTS = 100_000;
 const texts = valueType<string | null>('string | null');
 const quiet = { log: () => undefined };
@@ -177,6 +178,10 @@ async function openFigures(valueLength: number): Promise<void> {
   fs.writeFileSync(path.join(dir, 'bench.box'), file);
   const box: number[] = [];
   const floor: number[] = [];
+  for (let round = 0; round < OPEN_WARM_UPS; round++) {
+    floorOpen(path.join(dir, 'bench.box'));
+    await boxOpen(dir, keyOf(count - 1));
+  }
   for (let round = 0; round < OPEN_ROUNDS; round++) {
     floor.push(floorOpen(path.join(dir, 'bench.box')));
     box.push(await boxOpen(dir, keyOf(count - 1)));

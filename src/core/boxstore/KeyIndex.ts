@@ -4,20 +4,18 @@ import { encodedKeyLength, encodeKeyInto, KEY_ROOM, keyError, readTextAt } from 
 
 /** Stands for a text left in the loaded bytes, in the slot's frame, to be read when asked for. */
 const UNREAD: unique symbol = Symbol('unread');
-/** Marks a noted deletion frame until `applyNoted`. */
-const DELETION: unique symbol = Symbol('deletion');
 
 const EMPTY = new Uint8Array(0);
 const EMPTY_HASHES = new Int32Array(0);
 const MIN_BUCKETS = 16;
 const MIN_SLOTS = 16;
 /**
- * `applyNoted` fills a large table in 2^PART_BITS parts: 256 parts keep the
- * part being filled in the first- or second-level cache for tables up to
- * some millions of keys, and the 256 places the counting sort writes to at
- * once stay in the cache too.
+ * `applyNoted` fills a large table in 2^PART_BITS parts. Measured on boxes
+ * of some hundred thousand keys, 4096 parts fill fastest: a part is then a
+ * few cache lines, and the 4096 places the counting sort writes to at once
+ * still fit in the second-level cache.
  */
-const PART_BITS = 8;
+const PART_BITS = 12;
 const PARTS = 1 << PART_BITS;
 
 /**
@@ -73,11 +71,15 @@ export class KeyIndex<T> {
   /**
    * File offset of the slot's frame; -1 while its first frame is not written
    * yet. A frame's length is not kept: the frame's first field holds it.
+   * While loading, a deletion frame's slot holds -1 - its offset.
    */
   private offsets: Float64Array;
-  // Made at its full length for the frames of the file: pushing values one
-  // at a time onto an array of a large box's size costs milliseconds.
-  private readonly values: (T | null | typeof UNREAD | typeof DELETION)[];
+  /**
+   * The value in each slot; null while every slot holds a text left in the
+   * loaded bytes. A box of texts thus makes no array of a value per key at
+   * open: for a large box that array costs more than filling the key table.
+   */
+  private values: (T | null | typeof UNREAD)[] | null = null;
   private slotCount = 0;
   private readonly freeSlots: number[] = [];
   /** While loading: the hash of each noted frame's key, by slot. */
@@ -94,7 +96,6 @@ export class KeyIndex<T> {
     this.mask = buckets - 1;
     this.keyAt = new Int32Array(Math.max(MIN_SLOTS, expectedFrames));
     this.offsets = new Float64Array(this.keyAt.length);
-    this.values = new Array<T | null>(expectedFrames);
     if (expectedFrames > 0) this.noted = new Int32Array(expectedFrames);
   }
 
@@ -117,9 +118,8 @@ export class KeyIndex<T> {
 
   /** The value in a slot. */
   valueAt(slot: number): T | null {
-    const value = this.values[slot]!;
-    // No live slot holds DELETION once the noted frames are applied.
-    if (value !== UNREAD) return value as T | null;
+    const value = this.values === null ? UNREAD : this.values[slot]!;
+    if (value !== UNREAD) return value;
     const at = this.keyAt[slot]!;
     return readTextAt(this.loaded, at + encodedKeyLength(this.loaded, at)) as T;
   }
@@ -130,7 +130,7 @@ export class KeyIndex<T> {
    * `applyNoted`, which must come before any other call.
    */
   note(keyAt: number, offset: number, value: T | null): void {
-    this.noteAs(keyAt, offset, value);
+    this.valueArray()[this.noteAs(keyAt, offset)] = value;
   }
 
   /**
@@ -138,12 +138,13 @@ export class KeyIndex<T> {
    * accepted: it is read from the frame whenever it is asked for.
    */
   noteUnread(keyAt: number, offset: number): void {
-    this.noteAs(keyAt, offset, UNREAD);
+    const slot = this.noteAs(keyAt, offset);
+    if (this.values !== null) this.values[slot] = UNREAD;
   }
 
   /** Like `note`, for a deletion frame. */
   noteDeletion(keyAt: number, offset: number): void {
-    this.noteAs(keyAt, offset, DELETION);
+    this.offsets[this.noteAs(keyAt, offset)] = -1 - offset;
   }
 
   /**
@@ -167,7 +168,7 @@ export class KeyIndex<T> {
     let superseded = 0;
     if (bucketBits <= PART_BITS) {
       for (let slot = 0; slot < count; slot++) {
-        if (this.enterNoted(slot, noted[slot]!, this.values[slot] === DELETION)) superseded++;
+        if (this.enterNoted(slot, noted[slot]!, this.offsets[slot]! < 0)) superseded++;
       }
       return superseded;
     }
@@ -188,7 +189,7 @@ export class KeyIndex<T> {
     for (let slot = 0; slot < count; slot++) {
       const hash = noted[slot]!;
       const to = next[(hash & mask) >>> shift]!++;
-      order[to] = this.values[slot] === DELETION ? ~slot : slot;
+      order[to] = this.offsets[slot]! < 0 ? ~slot : slot;
       hashes[to] = hash;
     }
     for (let i = 0; i < count; i++) {
@@ -253,7 +254,7 @@ export class KeyIndex<T> {
     this.keyAt[slot] = ~this.addedLength;
     this.addedLength += length;
     this.offsets[slot] = -1;
-    this.values[slot] = null;
+    this.valueArray()[slot] = null;
     this.enter(slot, this.probedHash, ~bucket);
     return slot;
   }
@@ -272,7 +273,7 @@ export class KeyIndex<T> {
 
   /** Sets the value in a slot, before its frame is written. */
   setValue(slot: number, value: T | null): void {
-    this.values[slot] = value;
+    this.valueArray()[slot] = value;
   }
 
   /** Records where the slot's frame now lies in the file. */
@@ -283,7 +284,7 @@ export class KeyIndex<T> {
   /** Puts the key back as it was before a write that failed: present with `value`, or absent. */
   restore(slot: number, present: boolean, value: T | null): void {
     if (present) {
-      this.values[slot] = value;
+      this.valueArray()[slot] = value;
       return;
     }
     const where = this.keyAt[slot]!;
@@ -313,7 +314,7 @@ export class KeyIndex<T> {
   }
 
   // Noted frames take slots in file order: none is free before `applyNoted`.
-  private noteAs(keyAt: number, offset: number, value: T | null | typeof UNREAD | typeof DELETION): void {
+  private noteAs(keyAt: number, offset: number): number {
     const slot = this.slotCount++;
     if (slot === this.keyAt.length) {
       this.keyAt = grown(this.keyAt, slot + 1);
@@ -324,7 +325,12 @@ export class KeyIndex<T> {
     this.notedCount = slot + 1;
     this.keyAt[slot] = keyAt;
     this.offsets[slot] = offset;
-    this.values[slot] = value;
+    return slot;
+  }
+
+  // The value array, made when a slot first holds anything but an unread text.
+  private valueArray(): (T | null | typeof UNREAD)[] {
+    return (this.values ??= new Array<T | null | typeof UNREAD>(this.keyAt.length).fill(UNREAD));
   }
 
   // Encodes `key` into `probe` and looks it up: the bucket holding it, or ~
@@ -378,7 +384,7 @@ export class KeyIndex<T> {
   }
 
   private free(slot: number): void {
-    this.values[slot] = null;
+    if (this.values !== null) this.values[slot] = null;
     this.freeSlots.push(slot);
   }
 
