@@ -164,6 +164,8 @@ export class KeyIndex<T> {
     const count = this.notedCount;
     this.noted = EMPTY_HASHES;
     this.notedCount = 0;
+    this.probedKey = undefined;
+    while ((this.count + count) * 4 > (this.mask + 1) * 3) this.rehash();
     const bucketBits = Math.log2(this.mask + 1);
     let superseded = 0;
     if (bucketBits <= PART_BITS) {
@@ -221,7 +223,10 @@ export class KeyIndex<T> {
     if (deletion) {
       this.free(slot);
     } else {
-      this.enter(slot, hash, b);
+      // `applyNoted` made room for every noted frame beforehand.
+      buckets[2 * b] = slot + 1;
+      buckets[2 * b + 1] = hash;
+      this.count++;
     }
     return false;
   }
