@@ -16,7 +16,6 @@ const MIN_SLOTS = 16;
  * still fit in the second-level cache.
  */
 const PART_BITS = 12;
-const PARTS = 1 << PART_BITS;
 
 /**
  * The key index of an open box: for every key its latest value and where
@@ -134,8 +133,8 @@ export class KeyIndex<T> {
   }
 
   /**
-   * Like `note`, for a frame whose value is a text that `isAsciiText`
-   * accepted: it is read from the frame whenever it is asked for.
+   * Like `note`, for a frame whose value is a text of checked ASCII bytes
+   * that `readTextAt` reads: it is read from the frame whenever asked for.
    */
   noteUnread(keyAt: number, offset: number): void {
     const slot = this.noteAs(keyAt, offset);
@@ -166,20 +165,14 @@ export class KeyIndex<T> {
     this.notedCount = 0;
     this.probedKey = undefined;
     while ((this.count + count) * 4 > (this.mask + 1) * 3) this.rehash();
-    const bucketBits = Math.log2(this.mask + 1);
-    let superseded = 0;
-    if (bucketBits <= PART_BITS) {
-      for (let slot = 0; slot < count; slot++) {
-        if (this.enterNoted(slot, noted[slot]!, this.offsets[slot]! < 0)) superseded++;
-      }
-      return superseded;
-    }
-    const shift = bucketBits - PART_BITS;
+    // A table of fewer buckets than parts has a part per bucket.
+    const shift = Math.max(0, Math.log2(this.mask + 1) - PART_BITS);
+    const parts = (this.mask + 1) >>> shift;
     const mask = this.mask;
-    const next = new Int32Array(PARTS);
+    const next = new Int32Array(parts);
     for (let slot = 0; slot < count; slot++) next[(noted[slot]! & mask) >>> shift]!++;
     let at = 0;
-    for (let part = 0; part < PARTS; part++) {
+    for (let part = 0; part < parts; part++) {
       const size = next[part]!;
       next[part] = at;
       at += size;
@@ -194,6 +187,7 @@ export class KeyIndex<T> {
       order[to] = this.offsets[slot]! < 0 ? ~slot : slot;
       hashes[to] = hash;
     }
+    let superseded = 0;
     for (let i = 0; i < count; i++) {
       const entry = order[i]!;
       if (this.enterNoted(entry < 0 ? ~entry : entry, hashes[i]!, entry < 0)) superseded++;

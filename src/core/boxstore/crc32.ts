@@ -27,33 +27,11 @@ function buildTables(): Int32Array {
 
 /** The CRC-32 of `length` bytes of `bytes` from `start`, as an unsigned 32-bit number. */
 export function crc32(bytes: Uint8Array, start = 0, length = bytes.length - start): number {
-  const t = TABLES;
-  const b = bytes;
+  // One folding loop serves both: noting the high bits costs the loop two
+  // operations per 8 bytes.
+  if (length >= 4) return frameCrc32(bytes, start, length) >>> 0;
   let c = -1;
-  let i = start;
-  const end = start + length;
-  const blocksEnd = start + (length & ~7);
-  while (i < blocksEnd) {
-    const w0 = (b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16) | (b[i + 3]! << 24)) ^ c;
-    const w1 = b[i + 4]! | (b[i + 5]! << 8) | (b[i + 6]! << 16) | (b[i + 7]! << 24);
-    c =
-      t[1792 + (w0 & 0xff)]! ^
-      t[1536 + ((w0 >>> 8) & 0xff)]! ^
-      t[1280 + ((w0 >>> 16) & 0xff)]! ^
-      t[1024 + (w0 >>> 24)]! ^
-      t[768 + (w1 & 0xff)]! ^
-      t[512 + ((w1 >>> 8) & 0xff)]! ^
-      t[256 + ((w1 >>> 16) & 0xff)]! ^
-      t[w1 >>> 24]!;
-    i += 8;
-  }
-  // What is left of the last 8-byte block goes four bytes at a time where it can.
-  if (end - i >= 4) {
-    const w = (b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16) | (b[i + 3]! << 24)) ^ c;
-    c = t[768 + (w & 0xff)]! ^ t[512 + ((w >>> 8) & 0xff)]! ^ t[256 + ((w >>> 16) & 0xff)]! ^ t[w >>> 24]!;
-    i += 4;
-  }
-  while (i < end) c = t[(c ^ b[i++]!) & 0xff]! ^ (c >>> 8);
+  for (let i = start; i < start + length; i++) c = TABLES[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
   return (c ^ -1) >>> 0;
 }
 
