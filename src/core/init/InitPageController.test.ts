@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import type { HttpRequest, HttpResponse, HttpTransport, UrlLauncher } from '../../platform/ports';
+import { fixedUserAgentInfo } from '../../platform/testing/userAgentInfo';
 import { InitPageController, type InitPageServices } from './InitPageController';
 import type { LaunchScreen } from './launchScreen';
 
@@ -53,17 +54,7 @@ function setUp(options: { version?: Promise<string>; urlLauncher?: Partial<UrlLa
   const lines: string[] = [];
   const services: InitPageServices = {
     http: http.transport,
-    userAgent: {
-      values: async () => ({
-        brand: 'b',
-        version: 'v',
-        platform: 'p',
-        platformVersion: 'pv',
-        model: 'm',
-        device: 'd',
-        architecture: 'a',
-      }),
-    },
+    userAgent: fixedUserAgentInfo,
     packageInfo: { version: () => options.version ?? Promise.resolve('1.0.0') },
     log: { log: (line) => lines.push(line) },
     urlLauncher: {

@@ -6,6 +6,7 @@ import type { Language } from '../../../core/i18n/language';
 import { setTranslationTable } from '../../../core/i18n/translate';
 import type { HttpResponse, PlatformServices } from '../../../platform/ports';
 import type { Platform } from '../../../platform/platform';
+import { fixedUserAgentInfo } from '../../../platform/testing/userAgentInfo';
 import { LanguageProvider } from '../../LanguageContext';
 import { PlatformProvider } from '../../PlatformContext';
 import { InitPage } from './InitPage';
@@ -39,17 +40,7 @@ function fakePlatform(options: { apiVersion?: string; primaryFails?: boolean; ca
           ),
         ),
     },
-    userAgent: {
-      values: async () => ({
-        brand: 'b',
-        version: 'v',
-        platform: 'p',
-        platformVersion: 'pv',
-        model: 'm',
-        device: 'd',
-        architecture: 'a',
-      }),
-    },
+    userAgent: fixedUserAgentInfo,
     packageInfo: { version: async () => '1.0.0' },
     assets: { image: () => ({ uri: 'https://assets.example/quorvalis.png' }), readText: async () => '{}' },
     urlLauncher: {
