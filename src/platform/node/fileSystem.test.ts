@@ -41,6 +41,13 @@ function startChild(...args: string[]): Promise<{ process: ChildProcess; first: 
   });
 }
 
+interface ContendReport {
+  readonly holds: number;
+  readonly overlaps: number;
+  readonly failures: string[];
+  readonly acknowledged: string[];
+}
+
 const frameOf = (i: number) => encodeFrames([valueFrame(`k${i}`, `value ${i}`)], new AdapterRegistry());
 
 describe('the Node file system', () => {
@@ -91,6 +98,28 @@ describe('the Node file system', () => {
     await new Promise((resolve) => holder.process.once('exit', resolve));
     await expect(openStore().openBox('cookieBox', texts)).resolves.toBeDefined();
   });
+
+  it('lets one process at a time hold a box that processes open, write and close in a loop, losing no put', async () => {
+    const contenders = await Promise.all(['a', 'b', 'c'].map((id) => startChild('contend', dir, id, '1500')));
+    expect(contenders.map((c) => c.first)).toEqual(['ready', 'ready', 'ready']);
+    const reports = contenders.map(
+      ({ process: contender }) =>
+        new Promise<ContendReport>((resolve) => {
+          let text = '';
+          contender.stdout!.on('data', (data: Buffer) => (text += data.toString()));
+          contender.once('exit', () => resolve(JSON.parse(text) as ContendReport));
+        }),
+    );
+    for (const { process: contender } of contenders) contender.stdin!.write('go\n');
+    const seen = await Promise.all(reports);
+    expect(seen.map((report) => report.holds).every((holds) => holds > 0)).toBe(true);
+    expect(seen.flatMap((report) => report.failures)).toEqual([]);
+    expect(seen.reduce((sum, report) => sum + report.overlaps, 0)).toBe(0);
+    const box = await openStore().openBox('cookieBox', texts);
+    const acknowledged = seen.flatMap((report) => report.acknowledged);
+    expect(acknowledged.filter((key) => box.get(key) !== 'acknowledged')).toEqual([]);
+    await box.close();
+  }, 20_000);
 
   it.each([0, 1, 4, 11, frameOf(5).length - 1])(
     'keeps every acknowledged frame, in order, after a process killed %i bytes into a frame',

@@ -57,13 +57,7 @@ export function createNodeFileSystem(options: NodeFileSystemOptions = {}) {
     async lockExclusive(file: string): Promise<FileLock> {
       const key = path.resolve(file);
       if (heldLocks.has(key)) throw lockHeld(file);
-      const fd = fs.openSync(file, 'w');
-      try {
-        fsExt.flockSync(fd, 'exnb');
-      } catch (error) {
-        fs.closeSync(fd);
-        throw error;
-      }
+      const fd = lockFileAtPath(file);
       heldLocks.add(key);
       let held = true;
       return {
@@ -80,6 +74,46 @@ export function createNodeFileSystem(options: NodeFileSystemOptions = {}) {
       };
     },
   } satisfies FileSystem;
+}
+
+// A holder deletes the lock file on close before it lets go of the lock. A
+// process that opened the file just before that deletion can then lock a
+// file that has no name any more, while the next opener creates a new one
+// and locks that: two holders. The lock counts only when the locked file
+// is still the one at the path; otherwise it is let go and taken again.
+// Each round that fails saw another holder delete the file, so the rounds
+// are bounded to keep a churning directory from holding the open forever.
+const LOCK_ROUNDS = 100;
+
+function lockFileAtPath(file: string): number {
+  for (let round = 0; round < LOCK_ROUNDS; round++) {
+    const fd = fs.openSync(file, 'w');
+    try {
+      fsExt.flockSync(fd, 'exnb');
+    } catch (error) {
+      fs.closeSync(fd);
+      throw error;
+    }
+    if (isAtPath(fd, file)) return fd;
+    try {
+      fsExt.flockSync(fd, 'un');
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+  throw lockHeld(file);
+}
+
+function isAtPath(fd: number, file: string): boolean {
+  const locked = fs.fstatSync(fd);
+  let named: fs.Stats;
+  try {
+    named = fs.statSync(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
+  }
+  return locked.dev === named.dev && locked.ino === named.ino;
 }
 
 function appendHandle(fd: number): AppendHandle {

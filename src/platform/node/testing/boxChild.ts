@@ -5,6 +5,9 @@
 //                                 bytes of the frame and kills itself (SIGKILL)
 //   open DIR                      prints "opened", or "refused CODE" and exits 1
 //   hold DIR                      opens the box, prints "opened", waits for stdin to end
+//   contend DIR ID MS             prints "ready", waits for a line on stdin, then for MS
+//                                 ms opens the box, puts, and closes it again, as often
+//                                 as it can; prints one JSON line with what it saw
 import fs from 'node:fs';
 
 import { BoxStore } from '../../../core/boxstore/BoxStore';
@@ -36,7 +39,54 @@ function killingFileSystem(killAt: number, torn: number): FileSystem {
   };
 }
 
+// While this process holds the box it holds DIR/holder too, created
+// exclusively: a second holder at the same time finds it there.
+async function contend(id: string, milliseconds: number): Promise<void> {
+  const holder = `${dir}/holder`;
+  const acknowledged: string[] = [];
+  const failures: string[] = [];
+  let holds = 0;
+  let overlaps = 0;
+  say('ready');
+  await new Promise((resolve) => process.stdin.once('data', resolve));
+  const end = Date.now() + milliseconds;
+  for (let round = 0; Date.now() < end; round++) {
+    const store = new BoxStore(createNodeFileSystem(), { log: () => undefined });
+    store.init(dir!);
+    let box;
+    try {
+      box = await store.openBox('cookieBox', texts);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') failures.push(String(error));
+      continue;
+    }
+    holds++;
+    let alone = true;
+    try {
+      fs.closeSync(fs.openSync(holder, 'wx'));
+    } catch {
+      overlaps++;
+      alone = false;
+    }
+    // Its own key once, and a shared one often, so that compactions run.
+    const own = `${id}-${round}`;
+    for (const key of [own, 'shared', 'shared', 'shared', 'shared', 'shared', 'shared', 'shared', 'shared']) {
+      try {
+        await box.put(key, key === own ? 'acknowledged' : id);
+        if (key === own) acknowledged.push(own);
+      } catch (error) {
+        failures.push(String(error));
+      }
+    }
+    if (alone) fs.rmSync(holder, { force: true });
+    await box.close();
+  }
+  say(JSON.stringify({ holds, overlaps, failures, acknowledged }));
+  process.exit(0);
+}
+
 async function main(): Promise<void> {
+  if (mode === 'contend') return contend(rest[0]!, Number(rest[1]));
   if (mode === 'write') {
     const [count, killAt, torn] = rest.map(Number) as [number, number, number];
     const store = new BoxStore(killingFileSystem(killAt, torn), { log: say });
