@@ -151,8 +151,6 @@ export class Box<T> {
       } catch (error) {
         return Promise.reject(error);
       }
-    } else {
-      this.superseded++;
     }
     this.index.setValue(slot, value);
     if (this.busy) {
@@ -274,6 +272,10 @@ export class Box<T> {
       );
     }
     this.currentEarlierValue = null;
+    // Counted when the frame is in the file, not at the put: a compaction
+    // between the two would copy the frame this one supersedes and start
+    // counting from 0, forgetting it.
+    if (this.index.offsetOf(this.currentSlot) >= 0) this.superseded++;
     this.index.commit(this.currentSlot, this.writeOffset);
     this.writeOffset += length;
     if (!this.compactionFailed && isCompactionDue(this.superseded, this.index.size)) {

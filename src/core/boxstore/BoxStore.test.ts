@@ -271,6 +271,25 @@ describe.each([
       expect(fileFrames(fs.file(BOX)).frames.map((f) => f.key)).toEqual(['k2', 'k1', 'k0']);
     });
 
+    it('counts the superseded frames of puts still waiting behind a compaction, compacting once per 61', async () => {
+      const memory = newFs();
+      const faulty = new FaultyFileSystem(memory);
+      const { store } = setUp(faulty as unknown as MemoryFileSystem);
+      const box = await store.openBox('tokenBox', texts);
+      const compactions = () => faulty.log.filter((entry) => entry.op === 'rename').length;
+      await Promise.all(Array.from({ length: 300 }, (_, i) => box.put(`k${i % 4}`, `v${i}`)));
+      // 296 superseded frames: a compaction at each 61 that reached the file.
+      expect(compactions()).toBe(4);
+      const sizes: number[] = [];
+      for (let i = 0; i < 70; i++) {
+        await box.put('k0', `w${i}`);
+        sizes.push(fileFrames(memory.file(BOX)).frames.length);
+      }
+      // The file keeps 4 live frames and at most 60 superseded ones.
+      expect(Math.max(...sizes)).toBe(64);
+      expect(sizes[sizes.indexOf(64) + 1]).toBe(4);
+    });
+
     it('fails with "Unexpected EOF" when the file is shorter than its frames, keeping the frame, and not again', async () => {
       const { fs, store } = setUp(newFs());
       const box = await store.openBox('tokenBox', texts);
