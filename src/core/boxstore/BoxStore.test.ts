@@ -7,6 +7,7 @@ import { BoxStoreError } from './BoxStoreError';
 import { crc32 } from './crc32';
 import { deletionFrame, encodeFrames, readFrames, valueFrame, type Frame } from './frames';
 import { FaultyFileSystem, noSpace } from './testing/faultyFileSystem';
+import { concat, hex, signed } from './testing/frameBytes';
 import { MemoryFileSystem } from './testing/memoryFileSystem';
 import { xchachaValueCipher } from './valueCipher';
 import { valueType } from './ValueType';
@@ -114,6 +115,30 @@ describe('opening a box', () => {
     expect(store.isBoxOpen('tokenBox')).toBe(false);
     expect(fs.paths()).toEqual([BOX]);
     await expect(fs.lockExclusive(`${DIR}/tokenbox.lock`)).resolves.toBeDefined();
+  });
+
+  it('fails on a frame nested deeper than a put may write, naming its offset, leaving the file', async () => {
+    const fs = new MemoryFileSystem();
+    let deep: unknown = null;
+    for (let i = 0; i < 3420; i++) deep = [deep];
+    const box = await setUp(fs).store.openBox('tokenBox', anything);
+    await box.put('token', 'a');
+    await expect(box.put('deep', deep)).rejects.toThrow(BoxStoreError);
+    await box.close();
+    // The frame that put refused, written out by hand with a sound checksum.
+    const before = fs.file(BOX)!;
+    const lists = Array.from({ length: 3420 }, () => hex('0a 01 00 00 00'));
+    const file = concat(before, signed(concat(hex('01 04'), Buffer.from('deep'), ...lists, hex('00'))));
+    fs.put(BOX, file);
+    const { store } = setUp(fs);
+    await expect(store.openBox('tokenBox', anything)).rejects.toThrow(
+      new BoxStoreError(
+        `Cannot read a value whose lists and maps nest more than 1000 levels deep, in the frame at offset ${before.length}.`,
+        'tooDeep',
+      ),
+    );
+    expect(fs.file(BOX)).toEqual(file);
+    expect(store.isBoxOpen('tokenBox')).toBe(false);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { deletionFrame, encodeFrames, readFrames, valueFrame, type Frame } from 
 import type { RecordAdapter } from './RecordAdapter';
 import { ReferenceList } from './ReferenceList';
 import { concat, hex, signed } from './testing/frameBytes';
+import { MAX_VALUE_DEPTH } from './valueCodec';
 
 const registry = new AdapterRegistry();
 const encode = (...frames: Frame[]): Uint8Array => encodeFrames(frames, registry);
@@ -154,6 +155,32 @@ describe('frame encoding', () => {
     expect(read(encode(...frames)).frames.map((f) => f.key)).toEqual(frames.map((f) => f.key));
   });
 
+  it('writes lists and maps nested as deep as the reader reads them, and refuses one level more', () => {
+    const nested = (levels: number, wrap: (inner: unknown) => unknown) => {
+      let value: unknown = 'leaf';
+      for (let i = 0; i < levels; i++) value = wrap(value);
+      return value;
+    };
+    const list = (inner: unknown) => [inner, null];
+    const map = (inner: unknown) => new Map([['k', inner]]);
+    for (const wrap of [list, map]) {
+      const deepest = nested(MAX_VALUE_DEPTH, wrap);
+      expect(read(encode(valueFrame('k', deepest))).frames[0]!.value).toEqual(deepest);
+      expect(() => encode(valueFrame('k', nested(MAX_VALUE_DEPTH + 1, wrap)))).toThrow(
+        new BoxStoreError(`Cannot write a value whose lists and maps nest more than ${MAX_VALUE_DEPTH} levels deep.`),
+      );
+    }
+    // A map key is held by its map as its value is.
+    expect(() =>
+      encode(
+        valueFrame(
+          'k',
+          nested(MAX_VALUE_DEPTH, (inner) => new Map([[inner, 1]])),
+        ),
+      ),
+    ).not.toThrow();
+  });
+
   it('refuses a big integer of more than 255 characters', () => {
     expect(() => encode(valueFrame('k', 10n ** 255n))).toThrow(
       'Cannot write a big integer of more than 255 characters.',
@@ -248,6 +275,19 @@ describe('frame reading', () => {
     const bytes = concat(one, signed(body), two);
     expect(() => read(bytes)).toThrow(message);
     expect(() => read(bytes)).toThrow(BoxStoreError);
+  });
+
+  it('refuses a checksummed frame whose lists nest deeper than a writer writes, naming its offset', () => {
+    const nestedLists = (levels: number) =>
+      signed(concat(textKey('k'), ...Array.from({ length: levels }, () => hex('0a 01 00 00 00')), hex('00')));
+    expect(read(concat(one, nestedLists(MAX_VALUE_DEPTH))).frames).toHaveLength(2);
+    for (const levels of [MAX_VALUE_DEPTH + 1, 3420, 100_000]) {
+      const bytes = concat(one, nestedLists(levels), two);
+      expect(() => read(bytes)).toThrow(BoxStoreError);
+      expect(() => read(bytes)).toThrow(
+        `Cannot read a value whose lists and maps nest more than ${MAX_VALUE_DEPTH} levels deep, in the frame at offset ${one.length}.`,
+      );
+    }
   });
 
   it('reports every cut of a file at the first frame it cuts into', () => {

@@ -4,7 +4,7 @@ import { BinaryWriter } from './BinaryWriter';
 import type { BoxKey } from './BoxKey';
 import { frameCrc32 } from './crc32';
 import { encodeUtf8 } from '../text/utf8';
-import { readKey, readValue, writeKey, writeValue } from './valueCodec';
+import { atFrame, readKey, readValue, writeKey, writeValue } from './valueCodec';
 import type { ValueCipher } from './valueCipher';
 
 /** One frame in memory: a key and its value, or the key's removal. */
@@ -190,12 +190,20 @@ export function scanFrames(
     const key = readKey(reader);
     if (reader.remaining === 0) {
       visit(key, undefined, true, offset, length);
-    } else if (cipher === undefined) {
-      visit(key, readValue(reader, registry), false, offset, length);
-    } else {
-      plainReader.reset(openValue(bytes, offset, reader, cipher));
-      visit(key, readValue(plainReader, registry), false, offset, length);
+      return;
     }
+    let value: unknown;
+    try {
+      if (cipher === undefined) {
+        value = readValue(reader, registry);
+      } else {
+        plainReader.reset(openValue(bytes, offset, reader, cipher));
+        value = readValue(plainReader, registry);
+      }
+    } catch (error) {
+      throw atFrame(error, offset);
+    }
+    visit(key, value, false, offset, length);
   });
 }
 

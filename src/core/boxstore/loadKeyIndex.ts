@@ -3,7 +3,7 @@ import { BinaryReader } from './BinaryReader';
 import { checkFrame, countFrames, openValue, uint32At, type FrameCipher } from './frames';
 import { NOT_ASCII } from './crc32';
 import { KeyIndex } from './KeyIndex';
-import { isAsciiText, readValue, skipKey, textEntryEnd } from './valueCodec';
+import { atFrame, isAsciiText, readValue, skipKey, textEntryEnd } from './valueCodec';
 
 /** A box file read into memory. */
 export interface LoadedIndex<T> {
@@ -37,24 +37,29 @@ export function loadKeyIndex<T>(
   const plainReader = new BinaryReader(EMPTY);
   const end = bytes.length;
   let damageOffset: number | null = null;
-  // The frame walk of `walkFrames`, written out: a call per frame costs a
-  // large box more than checking its frames' shape.
-  for (let p = 0; p < end;) {
-    const checked = checkFrame(bytes, p);
-    if (checked < 0) {
-      damageOffset = p;
-      break;
+  let p = 0;
+  try {
+    // The frame walk of `walkFrames`, written out: a call per frame costs a
+    // large box more than checking its frames' shape.
+    while (p < end) {
+      const checked = checkFrame(bytes, p);
+      if (checked < 0) {
+        damageOffset = p;
+        break;
+      }
+      const length = uint32At(bytes, p);
+      const keyAt = p + 4;
+      const valueEnd = p + length - 4;
+      if (cipher === undefined && checked < NOT_ASCII && textEntryEnd(bytes, keyAt, valueEnd) > 0) {
+        index.noteUnread(keyAt, p);
+      } else {
+        reader.window(keyAt, valueEnd);
+        noteFrame(bytes, index, reader, p, textEntryEnd(bytes, keyAt, valueEnd), registry, cipher, plainReader);
+      }
+      p += length;
     }
-    const length = uint32At(bytes, p);
-    const keyAt = p + 4;
-    const valueEnd = p + length - 4;
-    if (cipher === undefined && checked < NOT_ASCII && textEntryEnd(bytes, keyAt, valueEnd) > 0) {
-      index.noteUnread(keyAt, p);
-    } else {
-      reader.window(keyAt, valueEnd);
-      noteFrame(bytes, index, reader, p, textEntryEnd(bytes, keyAt, valueEnd), registry, cipher, plainReader);
-    }
-    p += length;
+  } catch (error) {
+    throw atFrame(error, p);
   }
   return { index, superseded: index.applyNoted(), damageOffset };
 }

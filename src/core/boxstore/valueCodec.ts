@@ -23,6 +23,14 @@ export const TypeId = {
   referenceList: 12,
 } as const;
 
+/**
+ * How deep lists and maps may nest in one value, in writing and in reading
+ * alike. Both recurse per level: without a bound a value the writer can
+ * produce, or a crafted frame, would end in a stack overflow instead of
+ * the store's own error. The app's own values nest two levels at most.
+ */
+export const MAX_VALUE_DEPTH = 1000;
+
 const KEY_INTEGER = 0;
 const KEY_TEXT = 1;
 const MAX_INTEGER_KEY = 0xffffffff;
@@ -98,8 +106,11 @@ function unsupportedKey(): BoxStoreError {
   return new BoxStoreError('Unsupported key type. Frame might be corrupted.');
 }
 
-/** Writes a value: its type id by the type-selection tests, then its payload. */
-export function writeValue(writer: BinaryWriter, value: unknown, registry: AdapterRegistry): void {
+/**
+ * Writes a value: its type id by the type-selection tests, then its payload.
+ * `depth` is how many lists and maps hold it.
+ */
+export function writeValue(writer: BinaryWriter, value: unknown, registry: AdapterRegistry, depth = 0): void {
   switch (typeof value) {
     case 'number':
       writer.writeByte(Number.isInteger(value) ? TypeId.integer : TypeId.real);
@@ -118,7 +129,7 @@ export function writeValue(writer: BinaryWriter, value: unknown, registry: Adapt
         writer.writeByte(TypeId.null);
         return;
       }
-      if (writeContainer(writer, value, registry)) return;
+      if (writeContainer(writer, value, registry, depth)) return;
       break;
     default:
       break;
@@ -131,12 +142,12 @@ export function writeValue(writer: BinaryWriter, value: unknown, registry: Adapt
   entry.adapter.write(writer, value);
 }
 
-function writeContainer(writer: BinaryWriter, value: object, registry: AdapterRegistry): boolean {
+function writeContainer(writer: BinaryWriter, value: object, registry: AdapterRegistry, depth: number): boolean {
   if (value instanceof ReferenceList) {
     throw new BoxStoreError('Cannot write a list of references.');
   }
   if (Array.isArray(value)) {
-    writeArray(writer, value, registry);
+    writeArray(writer, value, registry, depth);
     return true;
   }
   if (value instanceof Uint8Array) {
@@ -161,11 +172,12 @@ function writeContainer(writer: BinaryWriter, value: object, registry: AdapterRe
     return true;
   }
   if (value instanceof Map) {
+    if (depth >= MAX_VALUE_DEPTH) throw tooDeepToWrite();
     writer.writeByte(TypeId.map);
     writer.writeUint32(value.size);
     for (const [k, v] of value) {
-      writeValue(writer, k, registry);
-      writeValue(writer, v, registry);
+      writeValue(writer, k, registry, depth + 1);
+      writeValue(writer, v, registry, depth + 1);
     }
     return true;
   }
@@ -175,12 +187,13 @@ function writeContainer(writer: BinaryWriter, value: object, registry: AdapterRe
 // Plain arrays carry no element type, so their elements decide: all integers,
 // all numbers, all booleans or all texts get the compact typed lists; a null
 // element, a mix, or no element at all make a general list.
-function writeArray(writer: BinaryWriter, list: readonly unknown[], registry: AdapterRegistry): void {
+function writeArray(writer: BinaryWriter, list: readonly unknown[], registry: AdapterRegistry, depth: number): void {
   const kind = arrayKind(list);
   if (kind === TypeId.integerList || kind === TypeId.realList) {
     writeNumbers(writer, kind, list as readonly number[]);
     return;
   }
+  if (kind === TypeId.list && depth >= MAX_VALUE_DEPTH) throw tooDeepToWrite();
   writer.writeByte(kind);
   writer.writeUint32(list.length);
   if (kind === TypeId.booleanList) {
@@ -188,7 +201,7 @@ function writeArray(writer: BinaryWriter, list: readonly unknown[], registry: Ad
   } else if (kind === TypeId.textList) {
     for (const item of list) writer.writeString(item as string);
   } else {
-    for (const item of list) writeValue(writer, item, registry);
+    for (const item of list) writeValue(writer, item, registry, depth + 1);
   }
 }
 
@@ -257,8 +270,8 @@ export function readTextAt(bytes: Uint8Array, at: number): string {
   return decodeUtf8(bytes, start, start + count);
 }
 
-/** Reads one value: its type id, then its payload. */
-export function readValue(reader: BinaryReader, registry: AdapterRegistry): unknown {
+/** Reads one value: its type id, then its payload. `depth` is how many lists and maps hold it. */
+export function readValue(reader: BinaryReader, registry: AdapterRegistry, depth = 0): unknown {
   const typeId = reader.readByte();
   switch (typeId) {
     case TypeId.null:
@@ -291,16 +304,18 @@ export function readValue(reader: BinaryReader, registry: AdapterRegistry): unkn
       return list;
     }
     case TypeId.list: {
+      if (depth >= MAX_VALUE_DEPTH) throw tooDeepToRead();
       const list: unknown[] = new Array<unknown>(count(reader, 1));
-      for (let i = 0; i < list.length; i++) list[i] = readValue(reader, registry);
+      for (let i = 0; i < list.length; i++) list[i] = readValue(reader, registry, depth + 1);
       return list;
     }
     case TypeId.map: {
+      if (depth >= MAX_VALUE_DEPTH) throw tooDeepToRead();
       const entries = count(reader, 2);
       const map = new Map<unknown, unknown>();
       for (let i = 0; i < entries; i++) {
-        const key = readValue(reader, registry);
-        map.set(key, readValue(reader, registry));
+        const key = readValue(reader, registry, depth + 1);
+        map.set(key, readValue(reader, registry, depth + 1));
       }
       return map;
     }
@@ -322,6 +337,26 @@ export function readValue(reader: BinaryReader, registry: AdapterRegistry): unkn
       return adapter.read(reader);
     }
   }
+}
+
+function tooDeepToWrite(): BoxStoreError {
+  return new BoxStoreError(`Cannot write a value whose lists and maps nest more than ${MAX_VALUE_DEPTH} levels deep.`);
+}
+
+function tooDeepToRead(frameOffset?: number): BoxStoreError {
+  const where = frameOffset === undefined ? '' : `, in the frame at offset ${frameOffset}`;
+  return new BoxStoreError(
+    `Cannot read a value whose lists and maps nest more than ${MAX_VALUE_DEPTH} levels deep${where}.`,
+    'tooDeep',
+  );
+}
+
+/**
+ * The error of a too deeply nested value, with the offset of the frame
+ * that holds it; any other error as it is.
+ */
+export function atFrame(error: unknown, frameOffset: number): unknown {
+  return error instanceof BoxStoreError && error.kind === 'tooDeep' ? tooDeepToRead(frameOffset) : error;
 }
 
 // A count read from a file, checked against the bytes its items need at
