@@ -13,15 +13,49 @@ import { UserModelAdapter } from '../src/core/storage/UserModelAdapter';
 import { createNodeFileSystem } from '../src/platform/node/fileSystem';
 import { runBoxTool } from './boxTool';
 
+// What the tool read from files, and the bytes it walked: a box file is
+// walked as it was read, never copied first.
+const seen = vi.hoisted(() => ({ reads: [] as Uint8Array[], walked: [] as Uint8Array[] }));
+vi.mock('node:fs', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs')>();
+  const readFileSync = ((...args: Parameters<typeof real.readFileSync>) => {
+    const read = real.readFileSync(...args);
+    if (typeof read !== 'string') seen.reads.push(read);
+    return read;
+  }) as typeof real.readFileSync;
+  return { ...real, readFileSync, default: { ...real, readFileSync } };
+});
+vi.mock('../src/core/boxstore/frames', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/core/boxstore/frames')>();
+  return {
+    ...real,
+    scanFrameLayout: (bytes: Uint8Array, visit: Parameters<typeof real.scanFrameLayout>[1]) => {
+      seen.walked.push(bytes);
+      return real.scanFrameLayout(bytes, visit);
+    },
+  };
+});
+
 const random = { bytes: (length: number) => new Uint8Array(randomBytes(length)) };
 const key = random.bytes(32);
 const keyHex = Buffer.from(key).toString('hex');
 let dir: string;
 
 async function run(...args: string[]) {
+  return runWithInput(undefined, ...args);
+}
+
+async function runWithInput(input: string | undefined, ...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runBoxTool(args, { out: (line) => out.push(line), err: (line) => err.push(line) });
+  const code = await runBoxTool(args, {
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+    readInput: async () => {
+      if (input === undefined) throw new Error('standard input was read');
+      return input;
+    },
+  });
   return { code, out, err, json: () => out.map((line) => JSON.parse(line) as Record<string, unknown>) };
 }
 
@@ -69,26 +103,35 @@ describe('quorvalis-box dump', () => {
     ]);
   });
 
-  it('prints the ciphered length without a key, and the record with it', async () => {
+  it('prints the ciphered length without a key, and the record with a key from a file or standard input', async () => {
     const without = (await run('dump', userFile())).json();
     expect(without).toEqual([{ offset: 0, length: without[0]!.length, key: 'user', cipheredLength: 62 }]);
     const keyFile = path.join(dir, 'secure-keys.json');
     fs.writeFileSync(keyFile, JSON.stringify({ boxCipherKey: keyHex }));
-    for (const option of [
-      ['--key', keyHex],
-      ['--key-file', keyFile],
-    ]) {
-      expect((await run('dump', userFile(), ...option)).json()[0]).toMatchObject({
+    for (const [input, option] of [
+      [undefined, ['--key-file', keyFile]],
+      [`${keyHex}\n`, ['--key', '-']],
+    ] as const) {
+      const dumped = await runWithInput(input, 'dump', userFile(), ...option);
+      expect(dumped.err).toEqual([]);
+      expect(dumped.json()[0]).toMatchObject({
         typeId: 32,
         value: { record: 'UserModel', account: 'player1', usertoken: 'ticket' },
       });
     }
   });
 
+  it('takes a key on the command line with a warning that it can be seen there', async () => {
+    const dumped = await run('dump', userFile(), '--key', keyHex);
+    expect(dumped.json()[0]).toMatchObject({ typeId: 32 });
+    expect(dumped.err).toEqual([expect.stringMatching(/^quorvalis-box: warning: .*command line.*--key-file.*--key -/)]);
+    expect(dumped.err[0]).not.toContain(keyHex);
+  });
+
   it('ends with the damage offset, or an error line for an unreadable frame', async () => {
     fs.appendFileSync(cookieFile(), Buffer.from([1, 2, 3]));
     expect((await run('dump', cookieFile())).json().at(-1)).toEqual({ damageOffset: 93 });
-    const wrongKey = await run('dump', userFile(), '--key', 'ab'.repeat(32));
+    const wrongKey = await runWithInput('ab'.repeat(32), 'dump', userFile(), '--key', '-');
     expect(wrongKey.code).toBe(1);
     expect(wrongKey.json()).toEqual([{ offset: 0, error: expect.stringContaining('Cannot decipher') as unknown }]);
   });
@@ -113,24 +156,99 @@ describe('quorvalis-box verify', () => {
     change();
     expect(await run('verify', cookieFile())).toMatchObject({ code, out: [line] });
   });
+
+  it.each([
+    ['a plain box with a key', 'cookie', [], 0, 'ok: 3 frames, 2 keys, 93 bytes'],
+    ['a ciphered box with its key', 'user', [], 0, /^ok: 1 frames, 1 keys/],
+    ['a plain box told it is ciphered', 'cookie', ['--ciphered'], 1, /^unreadable frame at offset 0: Cannot decipher/],
+    ['a ciphered box told it is plain', 'user', ['--plain'], 1, /^unreadable frame at offset 0: /],
+  ])('reads %s as the app stores it', async (_case, box, options, code, line) => {
+    const keyFile = path.join(dir, 'secure-keys.json');
+    fs.writeFileSync(keyFile, JSON.stringify({ boxCipherKey: keyHex }));
+    const file = box === 'user' ? userFile() : cookieFile();
+    const verified = await run('verify', file, '--key-file', keyFile, ...(options as string[]));
+    expect(verified).toMatchObject({ code, err: [] });
+    expect(verified.out).toEqual([line instanceof RegExp ? expect.stringMatching(line) : line]);
+  });
+});
+
+describe('the key', () => {
+  const secret = 'c0ffee'.repeat(10);
+
+  it.each([
+    ['a missing key file', undefined, 'cannot read the key file FILE: no such file'],
+    ['a key file that is no JSON', `{"boxCipherKey": "${secret}`, 'the key file FILE is not JSON'],
+    ['a key file holding null', 'null', 'the key file FILE holds no "boxCipherKey"'],
+    ['a key file without the key', `{"other": "${secret}"}`, 'the key file FILE holds no "boxCipherKey"'],
+    [
+      'a key file with a short key',
+      `{"boxCipherKey": "${secret}"}`,
+      'the "boxCipherKey" of the key file FILE is not 64 hexadecimal digits',
+    ],
+  ])('reports %s in one line naming the file, never its content', async (_case, content, message) => {
+    const keyFile = path.join(dir, 'keys.json');
+    if (content !== undefined) fs.writeFileSync(keyFile, content);
+    expect(await run('verify', cookieFile(), '--key-file', keyFile)).toMatchObject({
+      code: 2,
+      out: [],
+      err: [`quorvalis-box: ${message.replace('FILE', keyFile)}`],
+    });
+  });
+
+  it('refuses a key from standard input that is no key, without quoting it', async () => {
+    const { code, err } = await runWithInput('not a key\n', 'dump', userFile(), '--key', '-');
+    expect(code).toBe(2);
+    expect(err.join('\n')).not.toContain('not a key');
+  });
 });
 
 describe('quorvalis-box compact', () => {
-  it('keeps the live frames in file order, as the store does, and refuses an open box', async () => {
+  it('keeps the live frames in file order, as the store does, and the file mode', async () => {
+    fs.chmodSync(cookieFile(), 0o600);
     expect((await run('compact', cookieFile())).code).toBe(0);
     expect((await run('dump', cookieFile())).json().map((f) => [f.offset, f.key])).toEqual([
       [0, 7],
       [34, 'cookie'],
     ]);
+    expect(fs.statSync(cookieFile()).mode & 0o777).toBe(0o600);
     expect(fs.readdirSync(dir).sort()).toEqual(['cookiebox.box', 'userbox.box']);
+  });
+
+  it.each([[[]], [['--name', 'other']]])('refuses a box open in another process (options %j)', async (options) => {
     const store = new BoxStore(createNodeFileSystem(), { log: () => undefined });
     store.init(dir);
     const open = await store.openBox('cookieBox', valueType<unknown>('unknown'));
-    expect(await run('compact', cookieFile())).toMatchObject({
+    const before = fs.readFileSync(cookieFile());
+    expect(await run('compact', cookieFile(), ...options)).toMatchObject({
       code: 1,
       err: ['quorvalis-box: cookiebox is open in another process'],
     });
+    expect(fs.readFileSync(cookieFile())).toEqual(before);
+    await open.put('after', 'kept');
     await open.close();
+    expect((await run('dump', cookieFile())).json().at(-1)).toMatchObject({ key: 'after', value: 'kept' });
+  });
+
+  it('refuses a symbolic link, leaving the link and its target', async () => {
+    const link = path.join(dir, 'linked.box');
+    fs.symlinkSync(cookieFile(), link);
+    const before = fs.readFileSync(cookieFile());
+    expect(await run('compact', link)).toMatchObject({
+      code: 1,
+      err: [`quorvalis-box: ${link} is a symbolic link: compact the file it points to`],
+    });
+    expect(fs.lstatSync(link).isSymbolicLink()).toBe(true);
+    expect(fs.readFileSync(cookieFile())).toEqual(before);
+  });
+});
+
+describe('dump and verify', () => {
+  it.each(['dump', 'verify'])('%s walks the file as read, without a copy', async (command) => {
+    seen.reads.length = 0;
+    seen.walked.length = 0;
+    expect((await run(command, cookieFile())).code).toBe(0);
+    expect(seen.walked).toHaveLength(1);
+    expect(seen.reads.some((read) => read.buffer === seen.walked[0]!.buffer)).toBe(true);
   });
 });
 
@@ -141,5 +259,14 @@ describe('the quorvalis-box command', () => {
     const wrong = spawnSync('npx', ['quorvalis-box', 'inspect'], { encoding: 'utf8' });
     expect(wrong.status).toBe(2);
     expect(wrong.stderr).toContain('usage: quorvalis-box dump|verify|compact FILE');
+  });
+
+  it('reads a key from its standard input', () => {
+    const tool = path.join(import.meta.dirname, 'quorvalis-box.js');
+    const out = execFileSync(process.execPath, [tool, 'verify', userFile(), '--key', '-'], {
+      encoding: 'utf8',
+      input: `${keyHex}\n`,
+    });
+    expect(out).toMatch(/^ok: 1 frames, 1 keys, \d+ bytes\n$/);
   });
 });

@@ -5,10 +5,12 @@
  *   quorvalis-box verify FILE    exits 1, with a one-line reason, on damage or an unreadable frame
  *   quorvalis-box compact FILE   rewrites a closed box with its live frames, as the store does
  *
- * Options: --key HEX (the box cipher key as the key store keeps it) or
- * --key-file FILE (a host's secure key file); --name NAME (the box name, by
- * default the file name without ".box"); --ciphered / --plain (by default the
- * token and user boxes are ciphered, others not).
+ * Options: --key-file FILE (a host's secure key file) or --key - (the box
+ * cipher key in hex, as the key store keeps it, read from standard input;
+ * --key HEX works too, with a warning, as the key then shows in `ps` and in
+ * the shell history); --name NAME (the box name the values are bound to, by
+ * default the file name without ".box"); --ciphered / --plain (by default
+ * the token and user boxes are ciphered, others not, with or without a key).
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -24,35 +26,56 @@ import { CIPHER_KEY_NAME } from '../src/core/storage/storageContext';
 import { UserModelAdapter } from '../src/core/storage/UserModelAdapter';
 import { createNodeFileSystem } from '../src/platform/node/fileSystem';
 
-/** Where the tool's lines go. */
+/** Where the tool's lines go, and where it reads standard input from. */
 export interface ToolOutput {
   out(line: string): void;
   err(line: string): void;
+  /** All of standard input as text; only read for `--key -`. */
+  readInput?(): Promise<string>;
 }
 
 interface Options {
   readonly command: string;
   readonly file: string;
+  /** The box name, from the file name: its lock file's name, whatever `--name` says. */
+  readonly fileName: string;
   readonly name: string;
   readonly ciphered: boolean;
   readonly key: Uint8Array | null;
 }
 
+/** Where the key comes from, before it is read. */
+type KeySource =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'argument'; readonly text: string }
+  | { readonly kind: 'input' }
+  | { readonly kind: 'file'; readonly file: string };
+
 const CIPHERED_BOXES = new Set(['tokenbox', 'userbox']);
 const USAGE =
-  'usage: quorvalis-box dump|verify|compact FILE [--key HEX | --key-file FILE] [--name NAME] [--ciphered | --plain]';
+  'usage: quorvalis-box dump|verify|compact FILE [--key-file FILE | --key -] [--name NAME] [--ciphered | --plain]';
+
+// A key is 64 hexadecimal digits: more than this on standard input is no key.
+const MAX_KEY_INPUT = 4096;
 
 class UsageError extends Error {
   override readonly name = 'UsageError';
+}
+
+/** A fault of what the tool was given (a key file, a key), reported in one line without usage. */
+class InputError extends Error {
+  override readonly name = 'InputError';
 }
 
 /** Runs the tool with its arguments; resolves the exit code. */
 export async function runBoxTool(args: readonly string[], output: ToolOutput): Promise<number> {
   let options: Options;
   try {
-    options = parseOptions(args);
+    options = await parseOptions(args, output);
   } catch (error) {
-    output.err(error instanceof UsageError ? `${error.message}\n${USAGE}` : String(error));
+    if (error instanceof UsageError) output.err(`${error.message}\n${USAGE}`);
+    else if (error instanceof InputError) output.err(error.message);
+    else output.err(`quorvalis-box: ${error instanceof Error ? error.message : String(error)}`);
     return 2;
   }
   try {
@@ -65,16 +88,17 @@ export async function runBoxTool(args: readonly string[], output: ToolOutput): P
   }
 }
 
-function parseOptions(args: readonly string[]): Options {
+async function parseOptions(args: readonly string[], output: ToolOutput): Promise<Options> {
   const [command, file, ...rest] = args;
   if (command === undefined || !['dump', 'verify', 'compact'].includes(command)) {
     throw new UsageError('quorvalis-box: unknown command');
   }
   if (file === undefined || file.startsWith('--')) throw new UsageError('quorvalis-box: no FILE given');
-  let name = path.basename(file).toLowerCase();
-  if (name.endsWith(BOX_FILE_EXTENSION)) name = name.slice(0, -BOX_FILE_EXTENSION.length);
+  let fileName = path.basename(file).toLowerCase();
+  if (fileName.endsWith(BOX_FILE_EXTENSION)) fileName = fileName.slice(0, -BOX_FILE_EXTENSION.length);
+  let name = fileName;
   let ciphered: boolean | undefined;
-  let keyText: string | undefined;
+  let source: KeySource = { kind: 'none' };
   for (let i = 0; i < rest.length; i++) {
     const option = rest[i];
     const value = (): string => {
@@ -82,25 +106,78 @@ function parseOptions(args: readonly string[]): Options {
       if (next === undefined) throw new UsageError(`quorvalis-box: ${option} needs a value`);
       return next;
     };
-    if (option === '--key') keyText = value();
-    else if (option === '--key-file') keyText = keyFromFile(value());
+    if (option === '--key') {
+      const text = value();
+      source = text === '-' ? { kind: 'input' } : { kind: 'argument', text };
+    } else if (option === '--key-file') source = { kind: 'file', file: value() };
     else if (option === '--name') name = value().toLowerCase();
     else if (option === '--ciphered') ciphered = true;
     else if (option === '--plain') ciphered = false;
     else throw new UsageError(`quorvalis-box: unknown option ${option}`);
   }
-  let key: Uint8Array | null = null;
-  if (keyText !== undefined) {
-    if (!/^[0-9a-fA-F]{64}$/.test(keyText)) throw new UsageError('quorvalis-box: a key is 64 hexadecimal digits');
-    key = new Uint8Array(Buffer.from(keyText, 'hex'));
-  }
-  return { command, file, name, ciphered: ciphered ?? (key !== null || CIPHERED_BOXES.has(name)), key };
+  const key = await readKey(source, output);
+  // A key only says how to open ciphered values; which boxes are ciphered
+  // is the app's choice, which `--ciphered` and `--plain` override.
+  return { command, file, fileName, name, ciphered: ciphered ?? CIPHERED_BOXES.has(name), key };
 }
 
+async function readKey(source: KeySource, output: ToolOutput): Promise<Uint8Array | null> {
+  let text: string;
+  switch (source.kind) {
+    case 'none':
+      return null;
+    case 'argument':
+      output.err(
+        'quorvalis-box: warning: a key given on the command line shows in the process list and in the shell history; use --key-file FILE or --key - (standard input)',
+      );
+      text = source.text;
+      break;
+    case 'input':
+      text = (await (output.readInput ?? readStandardInput)()).trim();
+      break;
+    case 'file':
+      text = keyFromFile(source.file);
+      break;
+  }
+  if (!/^[0-9a-fA-F]{64}$/.test(text)) throw new UsageError('quorvalis-box: a key is 64 hexadecimal digits');
+  return new Uint8Array(Buffer.from(text, 'hex'));
+}
+
+async function readStandardInput(): Promise<string> {
+  let text = '';
+  for await (const chunk of process.stdin) {
+    text += String(chunk);
+    if (text.length > MAX_KEY_INPUT) throw new InputError('quorvalis-box: standard input holds more than a key');
+  }
+  return text;
+}
+
+// The key file is a secret: its errors name the file and never quote it.
 function keyFromFile(file: string): string {
-  const entries = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
-  const key = entries[CIPHER_KEY_NAME];
-  if (typeof key !== 'string') throw new UsageError(`quorvalis-box: ${file} holds no "${CIPHER_KEY_NAME}"`);
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const reason =
+      code === 'ENOENT' ? 'no such file' : code === 'EACCES' ? 'permission denied' : (code ?? 'unreadable');
+    throw new InputError(`quorvalis-box: cannot read the key file ${file}: ${reason}`);
+  }
+  let entries: unknown;
+  try {
+    entries = JSON.parse(text);
+  } catch {
+    throw new InputError(`quorvalis-box: the key file ${file} is not JSON`);
+  }
+  const key =
+    typeof entries === 'object' && entries !== null ? (entries as Record<string, unknown>)[CIPHER_KEY_NAME] : undefined;
+  if (typeof key !== 'string')
+    throw new InputError(`quorvalis-box: the key file ${file} holds no "${CIPHER_KEY_NAME}"`);
+  if (!/^[0-9a-fA-F]{64}$/.test(key)) {
+    throw new InputError(
+      `quorvalis-box: the "${CIPHER_KEY_NAME}" of the key file ${file} is not 64 hexadecimal digits`,
+    );
+  }
   return key;
 }
 
@@ -143,8 +220,14 @@ class FrameError extends Error {
   }
 }
 
+// The file's bytes as read, without a copy: a box file can be large.
+function readBoxFile(file: string): Uint8Array {
+  const read = fs.readFileSync(file);
+  return new Uint8Array(read.buffer, read.byteOffset, read.byteLength);
+}
+
 function dump(options: Options, output: ToolOutput): number {
-  const bytes = new Uint8Array(fs.readFileSync(options.file));
+  const bytes = readBoxFile(options.file);
   try {
     const damage = walk(options, bytes, ({ layout, typeId, value }) => {
       const line: Record<string, unknown> = { offset: layout.offset, length: layout.length, key: layout.key };
@@ -163,7 +246,7 @@ function dump(options: Options, output: ToolOutput): number {
 }
 
 function verify(options: Options, output: ToolOutput): number {
-  const bytes = new Uint8Array(fs.readFileSync(options.file));
+  const bytes = readBoxFile(options.file);
   const keys = new Set<unknown>();
   let frames = 0;
   let damage: number | null;
@@ -190,12 +273,19 @@ function verify(options: Options, output: ToolOutput): number {
 async function compact(options: Options, output: ToolOutput): Promise<number> {
   const file = path.resolve(options.file);
   const directory = path.dirname(file);
-  const lockFile = path.join(directory, `${options.name}.lock`);
+  // The lock the store takes for this file, whatever `--name` says: another
+  // lock would let the tool replace a box a process holds open.
+  const lockFile = path.join(directory, `${options.fileName}.lock`);
+  // Replacing a symbolic link would cut the link and leave its target as it was.
+  if (fs.lstatSync(file).isSymbolicLink()) {
+    throw new Error(`${options.file} is a symbolic link: compact the file it points to`);
+  }
   const files = createNodeFileSystem();
   const lock = await files.lockExclusive(lockFile).catch((error: NodeJS.ErrnoException) => {
-    throw error.code === 'EAGAIN' ? new Error(`${options.name} is open in another process`) : error;
+    throw error.code === 'EAGAIN' ? new Error(`${options.fileName} is open in another process`) : error;
   });
   try {
+    const mode = fs.statSync(file).mode & 0o7777;
     const bytes = await files.readFile(file);
     const live = new Map<unknown, FrameLayout>();
     const damage = scanFrameLayout(bytes, (layout) => {
@@ -210,7 +300,10 @@ async function compact(options: Options, output: ToolOutput): Promise<number> {
       at += frame.length;
     }
     const compactionFile = file + 'c';
-    await files.writeFile(compactionFile, new Uint8Array(0));
+    await files.delete(compactionFile);
+    // Created with the box's own mode, so that its values are never readable to more users than before.
+    fs.closeSync(fs.openSync(compactionFile, 'wx', mode));
+    fs.chmodSync(compactionFile, mode);
     const handle = await files.openAppend(compactionFile);
     try {
       if ((await handle.append(compacted)) !== compacted.length) throw new Error('short write to the compaction file');
