@@ -182,6 +182,82 @@ describe('the Android file system', () => {
   });
 });
 
+describe('the Android file-system operations', () => {
+  const file = `${DOCUMENTS}/boxes/f.box`;
+  const bytesOf = (text: string) => new TextEncoder().encode(text);
+
+  beforeEach(async () => {
+    await nativeFileSystem.createDirectory(`${DOCUMENTS}/boxes`);
+  });
+
+  it('create directories with their parents, and write, read, size, find and delete files', async () => {
+    expect(await nativeFileSystem.exists(file)).toBe(false);
+    await nativeFileSystem.writeFile(file, bytesOf('a longer first content'));
+    await nativeFileSystem.writeFile(file, bytesOf('short'));
+    expect(await nativeFileSystem.readFile(file)).toEqual(bytesOf('short'));
+    expect([await nativeFileSystem.exists(file), await nativeFileSystem.size(file)]).toEqual([true, 5]);
+    await nativeFileSystem.writeFile(file, new Uint8Array(0));
+    expect(stored(file)).toEqual(new Uint8Array(0));
+    await nativeFileSystem.delete(file);
+    await nativeFileSystem.delete(file);
+    expect(await nativeFileSystem.exists(file)).toBe(false);
+    await expect(nativeFileSystem.writeFile(`${DOCUMENTS}/a b/ü/x.box`, bytesOf('x'))).rejects.toThrow();
+    await nativeFileSystem.createDirectory(`${DOCUMENTS}/a b/ü`);
+    await nativeFileSystem.writeFile(`${DOCUMENTS}/a b/ü/x.box`, bytesOf('x'));
+    expect(stored(`${DOCUMENTS}/a b/ü/x.box`)).toEqual(bytesOf('x'));
+  });
+
+  it.each([
+    ['to a prefix', 4, 'abcd'],
+    ['to nothing', 0, ''],
+    ['to its whole length', 6, 'abcdef'],
+  ])('truncate %s by writing it to a temporary file moved over the file', async (_case, length, kept) => {
+    await nativeFileSystem.writeFile(file, bytesOf('abcdef'));
+    // Left by a truncate that was cut off: replaced, never appended to.
+    await nativeFileSystem.writeFile(`${file}.tmp`, bytesOf('stale temporary bytes'));
+    await nativeFileSystem.truncate(file, length);
+    expect(stored(file)).toEqual(bytesOf(kept));
+    expect(await nativeFileSystem.exists(`${file}.tmp`)).toBe(false);
+    const handle = await nativeFileSystem.openAppend(file);
+    await handle.append(bytesOf('+'));
+    await handle.close();
+    expect(stored(file)).toEqual(bytesOf(kept + '+'));
+  });
+
+  it('rename over an existing file', async () => {
+    await nativeFileSystem.writeFile(file, bytesOf('old'));
+    await nativeFileSystem.writeFile(`${file}c`, bytesOf('new'));
+    await nativeFileSystem.rename(`${file}c`, file);
+    expect([stored(file), stored(`${file}c`)]).toEqual([bytesOf('new'), undefined]);
+  });
+
+  it('append through a handle, creating the file, reporting every byte written, until closed', async () => {
+    const handle = await nativeFileSystem.openAppend(file);
+    expect(await handle.append(bytesOf('ab'))).toBe(2);
+    expect(await handle.append(bytesOf('cde'))).toBe(3);
+    await handle.sync();
+    expect(stored(file)).toEqual(bytesOf('abcde'));
+    await handle.close();
+    await expect(handle.append(bytesOf('f'))).rejects.toThrow();
+    expect(stored(file)).toEqual(bytesOf('abcde'));
+  });
+
+  it('lock a file once in the process, emptying it, until released', async () => {
+    const lockFile = `${DOCUMENTS}/boxes/f.lock`;
+    await nativeFileSystem.writeFile(lockFile, bytesOf('left by a killed process'));
+    const lock = await nativeFileSystem.lockExclusive(lockFile);
+    expect(stored(lockFile)).toEqual(new Uint8Array(0));
+    await expect(nativeFileSystem.lockExclusive(lockFile)).rejects.toMatchObject({ code: 'EAGAIN' });
+    await lock.release();
+    await lock.release();
+    const again = await nativeFileSystem.lockExclusive(lockFile);
+    // A release of the old lock cannot free the new holder's.
+    await lock.release();
+    await expect(nativeFileSystem.lockExclusive(lockFile)).rejects.toMatchObject({ code: 'EAGAIN' });
+    await again.release();
+  });
+});
+
 describe('the Android key store and device identifier', () => {
   it('keep secrets in expo-secure-store', async () => {
     expect(await nativeSecureKeyStore.get('boxCipherKey')).toBeNull();

@@ -2,8 +2,9 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import type { AppendHandle, FileLock, FileSystem } from '../ports';
 
-// Android runs the app in one process, so a table of the lock files held in
-// it is the whole lock: expo-file-system has no file locks.
+// expo-file-system has no file locks. Android runs the app in one process
+// (it declares no component with a process of its own), so a table of the
+// lock files held in that process is the whole lock.
 const heldLocks = new Set<string>();
 
 function toUri(path: string): string {
@@ -25,7 +26,16 @@ async function replaceFile(file: File, bytes: Uint8Array): Promise<void> {
   if (bytes.length > 0) await file.write(bytes);
 }
 
-/** Files in the app's private documents directory, through expo-file-system's object API. */
+/**
+ * Files in the app's private documents directory, through expo-file-system's
+ * object API.
+ *
+ * `lockExclusive` holds for one process: while a lock file is held, a second
+ * lock of it in the same process is refused (so a box opened by a second
+ * store is refused as well), until the holder releases it. Nothing keeps
+ * another process out; that is enough because the app runs in one process
+ * and its documents directory is private to it.
+ */
 export const nativeFileSystem = {
   async documentsDirectory(): Promise<string> {
     return fromUri(Paths.document.uri);
