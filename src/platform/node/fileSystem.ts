@@ -94,14 +94,18 @@ function lockFileAtPath(file: string): number {
       fs.closeSync(fd);
       throw error;
     }
-    if (isAtPath(fd, file)) return fd;
+    let atPath: boolean;
     try {
-      fsExt.flockSync(fd, 'un');
-    } finally {
+      atPath = isAtPath(fd, file);
+    } catch (error) {
       fs.closeSync(fd);
+      throw error;
     }
+    if (atPath) return fd;
+    // Closing the descriptor lets go of its lock.
+    fs.closeSync(fd);
   }
-  throw lockHeld(file);
+  throw lockError(`EAGAIN: other holders kept replacing the lock file, flock '${file}'`);
 }
 
 function isAtPath(fd: number, file: string): boolean {
@@ -142,7 +146,11 @@ function appendHandle(fd: number): AppendHandle {
 }
 
 function lockHeld(file: string): NodeJS.ErrnoException {
-  const error: NodeJS.ErrnoException = new Error(`EAGAIN: the lock is held in this process, flock '${file}'`);
+  return lockError(`EAGAIN: the lock is held in this process, flock '${file}'`);
+}
+
+function lockError(message: string): NodeJS.ErrnoException {
+  const error: NodeJS.ErrnoException = new Error(message);
   error.code = 'EAGAIN';
   return error;
 }
