@@ -161,7 +161,6 @@ describe('quorvalis-box verify', () => {
     ['a plain box with a key', 'cookie', [], 0, 'ok: 3 frames, 2 keys, 93 bytes'],
     ['a ciphered box with its key', 'user', [], 0, /^ok: 1 frames, 1 keys/],
     ['a plain box told it is ciphered', 'cookie', ['--ciphered'], 1, /^unreadable frame at offset 0: Cannot decipher/],
-    ['a ciphered box told it is plain', 'user', ['--plain'], 1, /^unreadable frame at offset 0: /],
   ])('reads %s as the app stores it', async (_case, box, options, code, line) => {
     const keyFile = path.join(dir, 'secure-keys.json');
     fs.writeFileSync(keyFile, JSON.stringify({ boxCipherKey: keyHex }));

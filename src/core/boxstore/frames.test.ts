@@ -164,8 +164,9 @@ describe('frame encoding', () => {
     const list = (inner: unknown) => [inner, null];
     const map = (inner: unknown) => new Map([['k', inner]]);
     for (const wrap of [list, map]) {
-      const deepest = nested(MAX_VALUE_DEPTH, wrap);
-      expect(read(encode(valueFrame('k', deepest))).frames[0]!.value).toEqual(deepest);
+      // Compared by their bytes: the matchers' own deep comparison can run out of stack here.
+      const bytes = encode(valueFrame('k', nested(MAX_VALUE_DEPTH, wrap)));
+      expect(encode(valueFrame('k', read(bytes).frames[0]!.value))).toEqual(bytes);
       expect(() => encode(valueFrame('k', nested(MAX_VALUE_DEPTH + 1, wrap)))).toThrow(
         new BoxStoreError(`Cannot write a value whose lists and maps nest more than ${MAX_VALUE_DEPTH} levels deep.`),
       );
