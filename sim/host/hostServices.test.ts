@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { createNodeFileSystem } from '../../src/platform/node/fileSystem';
 import { createSecureKeyFile } from '../../src/platform/node/secureKeyFile';
-import type { DeviceAuthRequest } from '../../src/platform/ports';
+import type { DeviceAuthRequest, HttpRequest } from '../../src/platform/ports';
 import type { SimEventBody } from './eventLog';
 import { createHostServices, deviceIdIn, type DeviceLockMode, type HostServicesOptions } from './hostServices';
 import type { SystemUi } from './systemUi';
@@ -101,6 +101,51 @@ describe('host services', () => {
     const overridden = services({ savedLocale: 'vi_VN' });
     writeFileSync(join(overridden.dataDir, 'preferences.json'), JSON.stringify({ locale: 'th_TH' }));
     expect(overridden.host.preference('locale')).toBe('vi_VN');
+  });
+
+  it.each([
+    { name: 'that is waiting for its answer', early: false },
+    { name: 'whose abort overtook it on the way', early: true },
+  ])('cancels a request $name, and passes the body limit on', async ({ early }) => {
+    const seen: HttpRequest[] = [];
+    const { host } = services({
+      http: {
+        send: (request) =>
+          new Promise((_resolve, reject) => {
+            seen.push(request);
+            if (request.signal!.aborted) reject(new Error('aborted'));
+            request.signal!.addEventListener('abort', () => reject(new Error('aborted')));
+          }),
+      },
+    });
+    if (early) host.httpAbort(7);
+    const pending = Promise.resolve(
+      host.httpSend({ method: 'GET', url: 'http://api.example/', headers: [], cancelKey: 7, maxBodyBytes: 99 }),
+    );
+    if (!early) host.httpAbort(7);
+    await expect(pending).rejects.toThrow('aborted');
+    expect(seen[0]).toMatchObject({ maxBodyBytes: 99 });
+  });
+
+  it('cancels the body of a request whose reader is waiting for the next chunk', async () => {
+    const { host } = services({
+      http: {
+        send: async (request) => ({
+          status: 200,
+          headers: {},
+          url: request.url,
+          body: (async function* () {
+            yield new Uint8Array([1]);
+            await new Promise((_resolve, reject) => request.signal!.addEventListener('abort', reject));
+          })(),
+        }),
+      },
+    });
+    const head = await host.httpSend({ method: 'GET', url: 'http://api.example/', headers: [], cancelKey: 1 });
+    expect(await host.httpRead(head.id)).toEqual({ done: false, chunk: 'AQ==' });
+    const waiting = Promise.resolve(host.httpRead(head.id));
+    host.httpAbort(1);
+    await expect(waiting).rejects.toBeDefined();
   });
 
   it('refuses an in-app view for other schemes', async () => {

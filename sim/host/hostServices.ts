@@ -8,6 +8,7 @@ import type {
   DeviceAuthResult,
   FileLock,
   FileSystem,
+  HttpResponse,
   HttpTransport,
   PickedFile,
   SecureKeyStore,
@@ -131,7 +132,18 @@ export function createHostServices(
   };
   const handles = new Map<number, AppendHandle>();
   const locks = new Map<number, FileLock>();
-  const bodies = new Map<number, AsyncIterator<Uint8Array>>();
+  const bodies = new Map<
+    number,
+    { iterator: AsyncIterator<Uint8Array>; controller: AbortController; cancelKey: number | undefined }
+  >();
+  // Requests by the page's cancel key, from sending until their body is done.
+  const inFlight = new Map<number, AbortController>();
+  const abortedEarly = new Set<number>();
+  const forgetBody = (id: number): void => {
+    const body = bodies.get(id);
+    bodies.delete(id);
+    if (body?.cancelKey !== undefined) inFlight.delete(body.cancelKey);
+  };
   let nextId = 1;
   let prompting = false;
 
@@ -181,35 +193,57 @@ export function createHostServices(
     log: (line) => options.record({ type: 'log', text: line }),
 
     async httpSend(request) {
-      const response = await options.http.send({
-        method: request.method,
-        url: request.url,
-        headers: request.headers,
-        body: request.body === undefined ? undefined : new Uint8Array(Buffer.from(request.body, 'base64')),
-      });
+      const { cancelKey } = request;
+      const controller = new AbortController();
+      if (cancelKey !== undefined) {
+        if (abortedEarly.delete(cancelKey)) controller.abort();
+        inFlight.set(cancelKey, controller);
+      }
+      let response: HttpResponse;
+      try {
+        response = await options.http.send({
+          method: request.method,
+          url: request.url,
+          headers: request.headers,
+          body: request.body === undefined ? undefined : new Uint8Array(Buffer.from(request.body, 'base64')),
+          signal: controller.signal,
+          maxBodyBytes: request.maxBodyBytes,
+        });
+      } catch (error) {
+        if (cancelKey !== undefined) inFlight.delete(cancelKey);
+        throw error;
+      }
       const id = nextId++;
-      bodies.set(id, response.body[Symbol.asyncIterator]());
+      bodies.set(id, { iterator: response.body[Symbol.asyncIterator](), controller, cancelKey });
       return { id, status: response.status, headers: response.headers, url: response.url };
     },
     async httpRead(id): Promise<WireHttpChunk> {
       const body = bodies.get(id);
       if (body === undefined) return { done: true };
       try {
-        const next = await body.next();
+        const next = await body.iterator.next();
         if (next.done === true) {
-          bodies.delete(id);
+          forgetBody(id);
           return { done: true };
         }
         return { done: false, chunk: Buffer.from(next.value).toString('base64') };
       } catch (error) {
-        bodies.delete(id);
+        forgetBody(id);
         throw error;
       }
     },
     async httpCancel(id) {
       const body = bodies.get(id);
-      bodies.delete(id);
-      await body?.return?.();
+      forgetBody(id);
+      // Aborting first: a read still waiting for the next chunk would hold up the iterator's return.
+      body?.controller.abort();
+      await body?.iterator.return?.();
+    },
+    httpAbort(cancelKey) {
+      const controller = inFlight.get(cancelKey);
+      // The abort can overtake its own request on the way here.
+      if (controller === undefined) abortedEarly.add(cancelKey);
+      else controller.abort();
     },
 
     userAgentValues: () => ({
@@ -298,7 +332,13 @@ export function createHostServices(
     ...handlers,
     /** Frees what the app page holds: open bodies, append handles and locks. */
     async dispose() {
-      for (const body of bodies.values()) await body.return?.().catch(() => undefined);
+      for (const controller of inFlight.values()) controller.abort();
+      inFlight.clear();
+      abortedEarly.clear();
+      for (const body of bodies.values()) {
+        body.controller.abort();
+        await body.iterator.return?.().catch(() => undefined);
+      }
       bodies.clear();
       for (const opened of handles.values()) await opened.close().catch(() => undefined);
       handles.clear();
