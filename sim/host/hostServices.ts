@@ -1,6 +1,17 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  existsSync,
+  lstatSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { arch, hostname, release, type } from 'node:os';
-import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 import type {
   AppendHandle,
@@ -59,6 +70,15 @@ export interface HostServicesOptions {
 
 const DEVICE_ID_FILE = 'device-id';
 const PREFERENCES_FILE = 'preferences.json';
+/** The host's own files in the data dir (and their temporary twins): the page's file service never reaches them. */
+export const HOST_FILES = [
+  'secure-keys.json',
+  DEVICE_ID_FILE,
+  PREFERENCES_FILE,
+  'events.jsonl',
+  'demo-site-cert.pem',
+  'demo-site-key.pem',
+];
 
 const presetAnswers: Readonly<Record<Exclude<DeviceLockMode, 'prompt'>, DeviceAuthResult>> = {
   pass: { kind: 'success' },
@@ -71,12 +91,22 @@ const presetAnswers: Readonly<Record<Exclude<DeviceLockMode, 'prompt'>, DeviceAu
 /** The simulated Android ID: 16 hex digits, made at first use and kept in the data dir. */
 export function deviceIdIn(dataDir: string, random: () => Buffer): string {
   const file = join(dataDir, DEVICE_ID_FILE);
-  if (existsSync(file)) {
-    const kept = readFileSync(file, 'utf8').trim();
-    if (/^[0-9a-f]{16}$/.test(kept)) return kept;
+  let kept = '';
+  try {
+    // Never through a link: it would read, and below replace, a file elsewhere.
+    const fd = openSync(file, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
+    try {
+      kept = readFileSync(fd, 'utf8').trim();
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    // Missing, a link or unreadable: a new id is made.
   }
+  if (/^[0-9a-f]{16}$/.test(kept)) return kept;
   const made = random().subarray(0, 8).toString('hex');
-  writeFileSync(file, `${made}\n`, { mode: 0o600 });
+  rmSync(file, { force: true });
+  writeFileSync(file, `${made}\n`, { mode: 0o600, flag: 'wx' });
   return made;
 }
 
@@ -91,10 +121,41 @@ function readPreference(dataDir: string, key: string): string | null {
 }
 
 /** A path error with a Node-style code, like the file system's own. */
-function outsideError(path: string): NodeJS.ErrnoException {
-  const error: NodeJS.ErrnoException = new Error(`EACCES: outside the documents directory, '${path}'`);
+function outsideError(path: string, why = 'outside the documents directory'): NodeJS.ErrnoException {
+  const error: NodeJS.ErrnoException = new Error(`EACCES: ${why}, '${path}'`);
   error.code = 'EACCES';
   return error;
+}
+
+function isWithin(root: string, path: string): boolean {
+  const rel = relative(root, path);
+  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+}
+
+/**
+ * Checks a path from the page: absolute, inside the documents directory by
+ * its text and after every link on the way is resolved, not a link itself,
+ * and not one of the host's own files. The file system then opens it without
+ * following a final link, so nothing planted between the check and the open
+ * is followed either.
+ */
+export function documentPath(documents: string, path: unknown): string {
+  if (typeof path !== 'string' || !isAbsolute(path)) throw outsideError(String(path));
+  const absolute = resolve(path);
+  if (!isWithin(documents, absolute)) throw outsideError(path);
+  const rel = relative(documents, absolute);
+  const first = rel.split(sep)[0] ?? '';
+  if (HOST_FILES.some((name) => first === name || first.startsWith(`${name}.`))) {
+    throw outsideError(path, "the host's own file");
+  }
+  // The nearest part of the path that exists must resolve to a place inside the real documents directory.
+  let existing = absolute === documents ? documents : dirname(absolute);
+  while (!existsSync(existing) && dirname(existing) !== existing) existing = dirname(existing);
+  if (!isWithin(realpathSync(documents), realpathSync(existing))) throw outsideError(path);
+  if (absolute !== documents && lstatSync(absolute, { throwIfNoEntry: false })?.isSymbolicLink() === true) {
+    throw outsideError(path, 'a symbolic link');
+  }
+  return absolute;
 }
 
 /** A directory listing for the file chooser: folders first, hidden entries left out. */
@@ -124,12 +185,7 @@ export function createHostServices(
   random: () => Buffer,
 ): HostHandlers & { dispose(): Promise<void> } {
   const documents = resolve(options.dataDir);
-  const inside = (path: string): string => {
-    const absolute = resolve(path);
-    const rel = relative(documents, absolute);
-    if (!isAbsolute(path) || rel.startsWith('..') || isAbsolute(rel)) throw outsideError(path);
-    return absolute;
-  };
+  const inside = (path: string): string => documentPath(documents, path);
   const handles = new Map<number, AppendHandle>();
   const locks = new Map<number, FileLock>();
   const bodies = new Map<
