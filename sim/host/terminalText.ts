@@ -21,5 +21,6 @@ export function notedUrl(url: string): string {
 
 /** A note's text with every URL in it cut to scheme, host and path. */
 export function withoutQueries(text: string): string {
-  return text.replace(/\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]*/gi, notedUrl);
+  // Punctuation at the end belongs to the sentence, not the URL.
+  return text.replace(/\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]*?(?=[:;,.)]*(\s|$))/gi, notedUrl);
 }
