@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
@@ -63,5 +63,19 @@ describe('loadOrCreateCertificate', () => {
     expect(replaced.certificatePem).not.toBe(first.certificatePem);
     expect(certificateProblem(replaced, new Date())).toBeNull();
     expect(lines.filter((line) => line.includes('replacing'))).toHaveLength(1);
+  });
+
+  it('never writes the key through a link left at its temporary name', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'demo-cert-link-'));
+    try {
+      const outside = join(dir, 'outside.txt');
+      writeFileSync(outside, 'keep me');
+      symlinkSync(outside, join(dir, `${KEY_FILE}.${process.pid}.tmp`));
+      await loadOrCreateCertificate(dir, () => undefined);
+      expect(readFileSync(outside, 'utf8')).toBe('keep me');
+      expect((statSync(join(dir, KEY_FILE)).mode & 0o777).toString(8)).toBe('600');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

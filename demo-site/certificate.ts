@@ -1,5 +1,5 @@
 import { X509Certificate, createHash, createPrivateKey } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
 
@@ -54,10 +54,12 @@ function readPair(dataDir: string): CertificatePair | null {
   }
 }
 
-// Written beside the target and renamed over it, so that a reader never sees half a file.
+// Written beside the target and renamed over it, so that a reader never sees half a file; the temporary
+// file is made afresh ('wx'), so that a link left at its name is never written through.
 function writeKept(path: string, text: string, mode: number): void {
   const temporary = `${path}.${process.pid}.tmp`;
-  writeFileSync(temporary, text, { mode });
+  rmSync(temporary, { force: true });
+  writeFileSync(temporary, text, { mode, flag: 'wx' });
   renameSync(temporary, path);
 }
 

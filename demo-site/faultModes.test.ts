@@ -183,3 +183,36 @@ describe('start-up', () => {
     );
   });
 });
+
+describe('host names', () => {
+  const every = () => [
+    { name: 'primary', url: site.primaryUrl },
+    { name: 'fallback', url: site.fallbackUrl },
+    { name: 'site', url: `${site.siteUrl}m/` },
+    { name: 'lobby', url: `${site.lobbyPrefix}/` },
+    { name: 'other host', url: site.otherHostUrl },
+  ];
+
+  const ask = (url: string, host: string) =>
+    testRequest(url, { ca: site.certificatePem, headers: { host }, servername: 'localhost', timeoutMs: 2000 });
+
+  it('answers 421 on every server to a request for a name of another site (DNS rebinding)', async () => {
+    site.setPrimary('blackhole');
+    for (const { name, url } of every()) {
+      const port = new URL(url).port;
+      for (const host of [`rebind.attacker.example:${port}`, 'localhost', `localhost:1${port}`, `localhost.:${port}`]) {
+        expect([name, host, (await ask(url, host)).status]).toEqual([name, host, 421]);
+      }
+    }
+  });
+
+  it('answers its own names on its own ports', async () => {
+    for (const { url } of every()) {
+      const port = new URL(url).port;
+      for (const name of ['localhost', '127.0.0.1', 'lobby.localhost', 'LocalHost']) {
+        const host = `${name}:${port}`;
+        expect([host, (await ask(url, host)).status]).not.toEqual([host, 421]);
+      }
+    }
+  });
+});

@@ -2,6 +2,7 @@ import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'n
 
 import { DemoSiteError } from './DemoSiteError';
 import { faultStatus, type FaultMode } from './faultMode';
+import { refusedHost } from './hostNames';
 import { listen, pathWithoutQuery, shutDown } from './listening';
 import { recordRequest, type SeenRequest } from './requestLog';
 
@@ -119,10 +120,13 @@ export class FaultyEndpoint {
   }
 
   private handle(request: IncomingMessage, response: ServerResponse): void {
-    recordRequest(this.options.requests, this.options.origin(this.actualPort), request);
     request.resume();
     const mode = this.currentMode;
     const line = `${this.options.name}: ${request.method ?? 'GET'} ${pathWithoutQuery(request)}`;
+    if (mode !== 'refuse' && refusedHost(request, response, this.actualPort)) {
+      return void this.options.log(`${line} -> 421 (another host)`);
+    }
+    recordRequest(this.options.requests, this.options.origin(this.actualPort), request);
     if (mode === 'refuse') {
       request.socket.destroy();
       return;

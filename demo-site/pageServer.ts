@@ -1,5 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
+import { refusedHost } from './hostNames';
 import { pathWithoutQuery } from './listening';
 import { recordRequest, type SeenRequest } from './requestLog';
 
@@ -39,6 +40,7 @@ export class PageServer {
     const handler = this.handler;
     if (handler === null) return void response.writeHead(503, { 'content-length': '0' }).end();
     const line = `${this.name}: ${request.method ?? 'GET'} ${pathWithoutQuery(request)}`;
+    if (refusedHost(request, response, this.port)) return void this.log(`${line} -> 421 (another host)`);
     recordRequest(this.requests, this.origin, request);
     response.on('finish', () => this.log(`${line} -> ${response.statusCode}`));
     Promise.resolve()

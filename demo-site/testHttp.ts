@@ -19,6 +19,8 @@ export interface TestRequestOptions {
   ca?: string;
   /** Gives up after this many milliseconds, rejecting with the message "timeout". */
   timeoutMs?: number;
+  /** The TLS server name, when the Host header names something else. */
+  servername?: string;
 }
 
 // Node's resolver does not know *.localhost names; Chromium sends them all to the loopback address.
@@ -39,6 +41,7 @@ export function testRequest(url: string, options: TestRequestOptions = {}): Prom
         headers: options.headers,
         agent: false,
         ca: options.ca,
+        ...(options.servername === undefined ? {} : { servername: options.servername }),
         lookup: target.hostname.endsWith('.localhost') ? loopbackLookup : undefined,
       },
       (response) => {

@@ -172,6 +172,18 @@ describe('launch screen in the simulator', () => {
     expect(await sim.page.getByTestId('home-placeholder').count()).toBe(0);
   });
 
+  it('offline, pauses between passes while the launch screen keeps waiting', async () => {
+    const { sim, lines, waitForLine } = await launch({ primary: 'refuse', fallback: 'refuse' });
+    await waitForLine(/^getInit:pause: 2$/);
+    await sim.page.getByTestId('rotating-dots').waitFor();
+
+    const all = lines();
+    const [, pause, next] = inOrder(all, ['getInit:timeout: 3', 'getInit:pause: 1', 'getInit:timeout: 6']);
+    expect(all[next!]!.t - all[pause!]!.t).toBeGreaterThanOrEqual(950);
+    // Two sequences ran (before and after the version read), each pausing: a few attempts, not a spin.
+    expect(all.filter((line) => line.text.startsWith('fetchInit: ')).length).toBeLessThanOrEqual(12);
+  });
+
   it('shows the version line and "Loading" over the background while waiting', async () => {
     const { sim } = await launch({ primary: 'blackhole', appVersion: '1.0.0' });
     await sim.page.getByTestId('progressive-dots').waitFor();

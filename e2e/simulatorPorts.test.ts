@@ -180,6 +180,37 @@ describe('files and HTTP', () => {
     expect(await lockTwice()).toBe('EAGAIN');
   });
 
+  it('cancels a request through the host when its signal aborts, and holds the host to the body limit', async () => {
+    sim.site.setPrimary('blackhole');
+    try {
+      const outcome = await sim.page.evaluate(
+        async ({ held, page }) => {
+          const http = window.simPorts!.http;
+          const failure = (e: Error) => e.message;
+          const controller = new AbortController();
+          const waiting = http.send({ method: 'GET', url: held, headers: [], signal: controller.signal });
+          setTimeout(() => controller.abort(), 300);
+          const cancelled = await waiting.then(() => 'answered', failure);
+          const response = await http.send({ method: 'GET', url: page, headers: [], maxBodyBytes: 10 });
+          let read = 0;
+          const limited = await (async () => {
+            for await (const chunk of response.body) read += chunk.length;
+            return 'read whole';
+          })().catch(failure);
+          return { cancelled, limited, read };
+        },
+        { held: `${sim.site.primaryUrl}api/App/Init/android/quorvalis`, page: `${sim.site.siteUrl}m/` },
+      );
+      expect(outcome).toEqual({
+        cancelled: `Request cancelled, uri=${sim.site.primaryUrl}api/App/Init/android/quorvalis`,
+        limited: `Response body over 10 bytes, uri=${sim.site.siteUrl}m/`,
+        read: 0,
+      });
+    } finally {
+      sim.site.setPrimary('ok');
+    }
+  });
+
   it('sends requests through the host, trusting the demo site certificate', async () => {
     const answer = await sim.page.evaluate(async (url) => {
       const response = await window.simPorts!.http.send({ method: 'GET', url, headers: [['User-Agent', 'probe/1']] });

@@ -274,3 +274,57 @@ describe('the web view', () => {
     expect(await (await frame()).locator('#upload-name').textContent()).toBe('id card.txt');
   });
 });
+
+describe('a hostile page in the web view', () => {
+  it('cannot load the app page again, into a test screen of its choice, by navigating the top window', async () => {
+    await load(home());
+    const appUrl = sim.page.url();
+    const target = new URL('/?screen=ports', appUrl).href;
+    await (
+      await frame()
+    ).evaluate((target) => {
+      setTimeout(() => {
+        try {
+          window.top!.location.href = target;
+        } catch {
+          // Refused by the browser: what is wanted.
+        }
+      }, 50);
+    }, target);
+    await sim.page.waitForTimeout(1000);
+    expect(sim.page.url()).toBe(appUrl);
+    expect(await sim.page.evaluate(() => window.webViewTest !== undefined)).toBe(true);
+  });
+
+  it('cannot make the app see page events or navigations of its own making', async () => {
+    await load(`${home()}links`);
+    const seen = await watch();
+    await (
+      await frame()
+    ).evaluate(async () => {
+      type Report = (report: { type: string; url: string }) => Promise<void>;
+      const report = (window as unknown as { __simWebView: Report }).__simWebView;
+      for (const type of ['started', 'finished', 'navigate']) await report({ type, url: 'https://evil.example/' });
+      await report({ type: 'navigate', url: 'tel:+15550199' });
+    });
+    await seen.waitFor({ type: 'navigationRequest', url: 'tel:+15550199' });
+    const list = await seen.since();
+    expect(JSON.stringify(list)).not.toContain('evil.example');
+    // The timing of a report is taken, with the frame's own URL.
+    expect(list).toContainEqual({ type: 'pageFinished', url: `${home()}links` });
+  });
+
+  it('closes the windows that a popup opens in turn, and hands their URL to another app', async () => {
+    await load(`${home()}links`);
+    const context = sim.page.context();
+    const url = `${home()}promotions`;
+    await (
+      await frame()
+    ).evaluate((url) => {
+      const opened = window.open('about:blank');
+      (opened as unknown as { eval(code: string): void }).eval(`window.open(${JSON.stringify(url)})`);
+    }, url);
+    await sim.events.waitFor((event) => event.type === 'external' && event.url === url);
+    await expect.poll(() => context.pages().length, { timeout: 8000 }).toBe(1);
+  });
+});

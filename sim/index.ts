@@ -16,10 +16,12 @@ import { ensureAppBuild } from './host/appBuild';
 import { startAppServer } from './host/appServer';
 import { findChromium } from './host/chromium';
 import { EventLog, type SimEvent } from './host/eventLog';
+import { prepareDataDir } from './host/dataDir';
 import { createHostServices, type DeviceLockMode, type HostHandlers } from './host/hostServices';
 import { InAppBrowser } from './host/inAppBrowser';
 import { SimulatorError } from './host/SimulatorError';
 import { SystemUi } from './host/systemUi';
+import { printable, withoutQueries } from './host/terminalText';
 import { WebViewHost } from './host/webViewHost';
 
 export type { SimEvent, DeviceLockAnswer } from './host/eventLog';
@@ -144,15 +146,16 @@ function wireError(error: unknown): WireResult<never> {
  * served by this process.
  */
 export async function launchSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
-  const dataDir = resolve(options.dataDir ?? '.sim-data');
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // A warning about the data dir's mode is printed even when the echo is off.
+  const dataDir = prepareDataDir(options.dataDir ?? '.sim-data', (line) => console.warn(`[sim] ${line}`));
   const viewport = options.viewport ?? { width: 400, height: 800 };
   const headless = options.headless ?? !process.env.DISPLAY;
   const pickFile = options.pickFile === undefined ? null : resolve(options.pickFile);
   const echo = options.echo === false ? null : (line: string) => console.log(line);
-  const note = (line: string): void => echo?.(`[sim] ${line}`);
+  // Notes quote pages and URLs: no control characters, and no query, where a ticket may ride.
+  const note = (line: string): void => echo?.(`[sim] ${printable(withoutQueries(line))}`);
   const events = new EventLog(resolve(dataDir, 'events.jsonl'), echo);
-  const cleanups: (() => Promise<unknown>)[] = [];
+  const cleanups: (() => Promise<unknown>)[] = [async () => events.close()];
   const cleanUp = async (): Promise<void> => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
   };
@@ -239,8 +242,11 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
         deviceLock: options.deviceLock ?? 'prompt',
         pickFile,
         chooserStart: resolve(options.chooserFolder ?? (process.cwd() || homedir())),
-        fileSystem: createNodeFileSystem({ documentsDirectory: dataDir }),
-        secureKeyStore: createSecureKeyFile(resolve(dataDir, 'secure-keys.json')),
+        fileSystem: createNodeFileSystem({ documentsDirectory: dataDir, noFollow: true, ownerOnly: true }),
+        secureKeyStore: createSecureKeyFile(resolve(dataDir, 'secure-keys.json'), {
+          // As on a phone whose key store lost its key: the ciphered boxes reset themselves.
+          onUnreadable: (reason) => note(`secure-keys.json is unreadable (${reason}); its keys count as lost`),
+        }),
         http: createNodeHttpTransport({ extraCa: [site.certificatePem] }),
         webViews: {
           register: (id) => webViews.register(id),

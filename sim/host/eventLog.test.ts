@@ -1,6 +1,6 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -51,5 +51,31 @@ describe('EventLog', () => {
     log.record({ type: 'deviceLock', answer: 'pass' });
     await expect(later).resolves.toMatchObject({ answer: 'pass' });
     await expect(log.waitFor((event) => event.type === 'securitySettings', 20)).rejects.toThrow(/No matching event/);
+  });
+});
+
+describe('EventLog on a terminal and in a shared data dir', () => {
+  it('escapes control characters in the echo, and cuts URLs to origin and path there (not in the file)', () => {
+    const { log, file, echoed } = logIn();
+    log.record({ type: 'log', text: 'pageStarted\r\x1b[2K   9999 ms  fetchInit:200\x9b1m' });
+    log.record({ type: 'external', url: 'https://localhost:47481/m/App/UserTicketLogin?UserTicket=T0P#x' });
+    log.record({ type: 'inAppBrowser', action: 'open', url: 'https://user:pw@lobby.localhost:47444/a?t=1' });
+    expect(echoed.map((line) => line.replace(/^ *\d+ ms {2}/, ''))).toEqual([
+      'pageStarted\\x0d\\x1b[2K   9999 ms  fetchInit:200\\x9b1m',
+      '[external] https://localhost:47481/m/App/UserTicketLogin',
+      '[in-app browser open] https://lobby.localhost:47444/a',
+    ]);
+    expect(readFileSync(file, 'utf8')).toContain('UserTicket=T0P');
+  });
+
+  it('makes its file 0600 and refuses to write through a link', () => {
+    const { file } = logIn();
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const outside = join(dirname(file), 'outside.txt');
+    writeFileSync(outside, 'keep me');
+    rmSync(file);
+    symlinkSync(outside, file);
+    expect(() => new EventLog(file, null)).toThrow(/symbolic link/);
+    expect(readFileSync(outside, 'utf8')).toBe('keep me');
   });
 });

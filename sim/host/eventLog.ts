@@ -1,4 +1,7 @@
-import { appendFileSync, writeFileSync } from 'node:fs';
+import { closeSync, constants, fchmodSync, openSync, writeSync } from 'node:fs';
+
+import { SimulatorError } from './SimulatorError';
+import { notedUrl, printable } from './terminalText';
 
 /** What a device-lock request came to: the sheet's Pass or Cancel, or the preset answer of `--device-lock`. */
 export type DeviceLockAnswer = 'pass' | 'cancel' | 'none' | 'not-enrolled' | 'locked-out' | 'in-progress';
@@ -20,15 +23,16 @@ interface Waiter {
   readonly resolve: (event: SimEvent) => void;
 }
 
-function terminalLine(event: SimEvent): string {
+/** The terminal copy of an event: control characters escaped, URLs without their query (the file keeps them whole). */
+export function terminalLine(event: SimEvent): string {
   const time = `${String(event.t).padStart(7)} ms`;
   switch (event.type) {
     case 'log':
-      return `${time}  ${event.text}`;
+      return `${time}  ${printable(event.text)}`;
     case 'external':
-      return `${time}  [external] ${event.url}`;
+      return `${time}  [external] ${printable(notedUrl(event.url))}`;
     case 'inAppBrowser':
-      return `${time}  [in-app browser ${event.action}] ${event.url}`;
+      return `${time}  [in-app browser ${event.action}] ${printable(notedUrl(event.url))}`;
     case 'securitySettings':
       return `${time}  [security settings]`;
     case 'deviceLock':
@@ -38,26 +42,44 @@ function terminalLine(event: SimEvent): string {
 
 /**
  * The simulator's device console: every event as one JSON line in
- * events.jsonl (started afresh at each launch), kept in memory for tests
- * and echoed on the terminal.
+ * events.jsonl (started afresh at each launch, readable by its owner only,
+ * never written through a link), kept in memory for tests and echoed on the
+ * terminal.
  */
 export class EventLog {
   private readonly started = Date.now();
   private readonly events: SimEvent[] = [];
   private readonly waiters = new Set<Waiter>();
 
+  private fd: number | null;
+
   constructor(
-    private readonly file: string,
+    file: string,
     private readonly echo: ((line: string) => void) | null,
   ) {
-    writeFileSync(file, '');
+    const { O_WRONLY, O_CREAT, O_TRUNC, O_APPEND } = constants;
+    try {
+      this.fd = openSync(file, O_WRONLY | O_CREAT | O_TRUNC | O_APPEND | (constants.O_NOFOLLOW ?? 0), 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ELOOP') {
+        throw new SimulatorError(`${file} is a symbolic link; the event log is not written through it.`);
+      }
+      throw error;
+    }
+    fchmodSync(this.fd, 0o600);
+  }
+
+  /** Closes the file; later events are kept in memory and echoed only. */
+  close(): void {
+    if (this.fd !== null) closeSync(this.fd);
+    this.fd = null;
   }
 
   /** Stamps, writes and echoes one event. */
   record(body: SimEventBody): SimEvent {
     const event = { t: Date.now() - this.started, ...body } as SimEvent;
     this.events.push(event);
-    appendFileSync(this.file, `${JSON.stringify(event)}\n`);
+    if (this.fd !== null) writeSync(this.fd, `${JSON.stringify(event)}\n`);
     this.echo?.(terminalLine(event));
     for (const waiter of [...this.waiters]) {
       if (waiter.predicate(event)) {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { createNodeFileSystem } from '../../src/platform/node/fileSystem';
 import { createSecureKeyFile } from '../../src/platform/node/secureKeyFile';
-import type { DeviceAuthRequest } from '../../src/platform/ports';
+import type { DeviceAuthRequest, HttpRequest } from '../../src/platform/ports';
 import type { SimEventBody } from './eventLog';
 import { createHostServices, deviceIdIn, type DeviceLockMode, type HostServicesOptions } from './hostServices';
 import type { SystemUi } from './systemUi';
@@ -33,7 +33,7 @@ function services(overrides: Partial<HostServicesOptions> = {}) {
       deviceLock: 'prompt',
       pickFile: null,
       chooserStart: dataDir,
-      fileSystem: createNodeFileSystem({ documentsDirectory: dataDir }),
+      fileSystem: createNodeFileSystem({ documentsDirectory: dataDir, noFollow: true, ownerOnly: true }),
       secureKeyStore: createSecureKeyFile(join(dataDir, 'secure-keys.json')),
       http: { send: unused },
       webViews: {} as HostServicesOptions['webViews'],
@@ -62,7 +62,7 @@ describe('host services', () => {
     expect(recorded).toEqual([{ type: 'deviceLock', answer: mode }]);
   });
 
-  it.each(['/etc/hostname', 'relative/box.hive', '{data}/../outside', '{data}/inner/../../outside'])(
+  it.each(['/etc/hostname', 'relative/tokenbox.box', '{data}/../outside', '{data}/inner/../../outside'])(
     'refuses the path %s outside the documents directory',
     async (path) => {
       const { host, dataDir } = services();
@@ -74,24 +74,108 @@ describe('host services', () => {
     },
   );
 
+  describe("against links and the host's own files", () => {
+    /** A data dir with a file outside it that must stay as it is. */
+    function withOutside() {
+      const made = services();
+      const outside = mkdtempSync(join(tmpdir(), 'host-outside-'));
+      dirs.push(outside);
+      const precious = join(outside, 'precious.txt');
+      writeFileSync(precious, 'keep me');
+      return { ...made, outside, precious };
+    }
+    const b64 = (text: string) => Buffer.from(text).toString('base64');
+    const calls: { name: string; run: (host: ReturnType<typeof services>['host'], path: string) => unknown }[] = [
+      { name: 'fsReadFile', run: (host, path) => host.fsReadFile(path) },
+      { name: 'fsWriteFile', run: (host, path) => host.fsWriteFile(path, b64('overwritten')) },
+      { name: 'fsTruncate', run: (host, path) => host.fsTruncate(path, 0) },
+      { name: 'fsSize', run: (host, path) => host.fsSize(path) },
+      { name: 'fsOpenAppend', run: (host, path) => host.fsOpenAppend(path) },
+      { name: 'fsLockExclusive', run: (host, path) => host.fsLockExclusive(path) },
+      { name: 'fsDelete', run: (host, path) => host.fsDelete(path) },
+    ];
+    const refused = (run: () => unknown) =>
+      expect(Promise.resolve().then(run)).rejects.toMatchObject({ code: expect.stringMatching(/^(EACCES|ELOOP)$/) });
+
+    it.each(calls)('$name refuses a link inside the data dir to a file outside it', async ({ run }) => {
+      const { host, dataDir, precious } = withOutside();
+      for (const name of ['userbox.box', 'tokenbox.lock']) {
+        symlinkSync(precious, join(dataDir, name));
+        await refused(() => run(host, join(dataDir, name)));
+      }
+      expect(readFileSync(precious, 'utf8')).toBe('keep me');
+    });
+
+    it.each(calls)('$name refuses a path through a linked directory that leads outside', async ({ run }) => {
+      const { host, dataDir, outside, precious } = withOutside();
+      symlinkSync(outside, join(dataDir, 'boxes'));
+      await refused(() => run(host, join(dataDir, 'boxes', 'precious.txt')));
+      await refused(() => run(host, join(dataDir, 'boxes', 'new', 'userbox.box')));
+      expect(readFileSync(precious, 'utf8')).toBe('keep me');
+    });
+
+    it.each(['secure-keys.json', 'secure-keys.json.123.tmp', 'device-id', 'events.jsonl', 'demo-site-key.pem'])(
+      "keeps the host's own file %s from the page",
+      async (name) => {
+        const { host, dataDir } = services();
+        writeFileSync(join(dataDir, name), '{"boxCipherKey":"secret"}', { mode: 0o600 });
+        for (const { run } of calls) await refused(() => run(host, join(dataDir, name)));
+        await refused(() => host.fsExists(join(dataDir, name)));
+        await refused(() => host.fsRename(join(dataDir, 'x.box'), join(dataDir, name)));
+        expect(readFileSync(join(dataDir, name), 'utf8')).toBe('{"boxCipherKey":"secret"}');
+        expect(statSync(join(dataDir, name)).mode & 0o777).toBe(0o600);
+      },
+    );
+
+    it('makes its files 0600 in a data dir that others may read', async () => {
+      const { host, dataDir } = services();
+      chmodSync(dataDir, 0o755);
+      await host.fsWriteFile(join(dataDir, 'cookiebox.box'), b64('device id'));
+      await host.fsClose(await host.fsOpenAppend(join(dataDir, 'userbox.box')));
+      await host.fsReleaseLock(await host.fsLockExclusive(join(dataDir, 'userbox.lock')));
+      host.deviceId();
+      for (const name of ['cookiebox.box', 'userbox.box', 'userbox.lock', 'device-id']) {
+        expect([name, statSync(join(dataDir, name)).mode & 0o777]).toEqual([name, 0o600]);
+      }
+    });
+
+    it('still works on box files in a subdirectory and on the documents directory itself', async () => {
+      const { host, dataDir } = services();
+      await host.fsCreateDirectory(join(dataDir, 'inner'));
+      await host.fsWriteFile(join(dataDir, 'inner', 'a.box'), b64('abc'));
+      expect(await host.fsSize(join(dataDir, 'inner', 'a.box'))).toBe(3);
+      expect(await host.fsExists(dataDir)).toBe(true);
+    });
+
+    it('does not read or replace a device id through a link', () => {
+      const { host, dataDir, precious } = withOutside();
+      writeFileSync(precious, '0123456789abcdef\n');
+      symlinkSync(precious, join(dataDir, 'device-id'));
+      const id = host.deviceId();
+      expect(id).toMatch(/^[0-9a-f]{16}$/);
+      expect(readFileSync(precious, 'utf8')).toBe('0123456789abcdef\n');
+      expect(lstatSync(join(dataDir, 'device-id')).isSymbolicLink()).toBe(false);
+    });
+  });
+
   it('works on files inside it through handles and locks', async () => {
     const { host, dataDir } = services();
-    const file = join(dataDir, 'tokenBox.hive');
+    const file = join(dataDir, 'tokenbox.box');
     const handle = await host.fsOpenAppend(file);
     expect(await host.fsAppend(handle, Buffer.from('abc').toString('base64'))).toBe(3);
     await host.fsClose(handle);
     expect(readFileSync(file, 'utf8')).toBe('abc');
-    const lock = await host.fsLockExclusive(join(dataDir, 'tokenBox.lock'));
-    await expect(host.fsLockExclusive(join(dataDir, 'tokenBox.lock'))).rejects.toMatchObject({ code: 'EAGAIN' });
+    const lock = await host.fsLockExclusive(join(dataDir, 'tokenbox.lock'));
+    await expect(host.fsLockExclusive(join(dataDir, 'tokenbox.lock'))).rejects.toMatchObject({ code: 'EAGAIN' });
     await host.fsReleaseLock(lock);
-    await host.fsReleaseLock(await host.fsLockExclusive(join(dataDir, 'tokenBox.lock')));
+    await host.fsReleaseLock(await host.fsLockExclusive(join(dataDir, 'tokenbox.lock')));
   });
 
   it('frees the locks and handles of a page that is gone', async () => {
     const { host, dataDir } = services();
-    await host.fsLockExclusive(join(dataDir, 'userBox.lock'));
+    await host.fsLockExclusive(join(dataDir, 'userbox.lock'));
     await host.dispose();
-    await host.fsLockExclusive(join(dataDir, 'userBox.lock'));
+    await host.fsLockExclusive(join(dataDir, 'userbox.lock'));
   });
 
   it('reads the saved locale from the option before the preferences file', () => {
@@ -101,6 +185,51 @@ describe('host services', () => {
     const overridden = services({ savedLocale: 'vi_VN' });
     writeFileSync(join(overridden.dataDir, 'preferences.json'), JSON.stringify({ locale: 'th_TH' }));
     expect(overridden.host.preference('locale')).toBe('vi_VN');
+  });
+
+  it.each([
+    { name: 'that is waiting for its answer', early: false },
+    { name: 'whose abort overtook it on the way', early: true },
+  ])('cancels a request $name, and passes the body limit on', async ({ early }) => {
+    const seen: HttpRequest[] = [];
+    const { host } = services({
+      http: {
+        send: (request) =>
+          new Promise((_resolve, reject) => {
+            seen.push(request);
+            if (request.signal!.aborted) reject(new Error('aborted'));
+            request.signal!.addEventListener('abort', () => reject(new Error('aborted')));
+          }),
+      },
+    });
+    if (early) host.httpAbort(7);
+    const pending = Promise.resolve(
+      host.httpSend({ method: 'GET', url: 'http://api.example/', headers: [], cancelKey: 7, maxBodyBytes: 99 }),
+    );
+    if (!early) host.httpAbort(7);
+    await expect(pending).rejects.toThrow('aborted');
+    expect(seen[0]).toMatchObject({ maxBodyBytes: 99 });
+  });
+
+  it('cancels the body of a request whose reader is waiting for the next chunk', async () => {
+    const { host } = services({
+      http: {
+        send: async (request) => ({
+          status: 200,
+          headers: {},
+          url: request.url,
+          body: (async function* () {
+            yield new Uint8Array([1]);
+            await new Promise((_resolve, reject) => request.signal!.addEventListener('abort', reject));
+          })(),
+        }),
+      },
+    });
+    const head = await host.httpSend({ method: 'GET', url: 'http://api.example/', headers: [], cancelKey: 1 });
+    expect(await host.httpRead(head.id)).toEqual({ done: false, chunk: 'AQ==' });
+    const waiting = Promise.resolve(host.httpRead(head.id));
+    host.httpAbort(1);
+    await expect(waiting).rejects.toBeDefined();
   });
 
   it('refuses an in-app view for other schemes', async () => {

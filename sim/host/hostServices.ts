@@ -1,6 +1,17 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  existsSync,
+  lstatSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { arch, hostname, release, type } from 'node:os';
-import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 import type {
   AppendHandle,
@@ -8,6 +19,7 @@ import type {
   DeviceAuthResult,
   FileLock,
   FileSystem,
+  HttpResponse,
   HttpTransport,
   PickedFile,
   SecureKeyStore,
@@ -58,6 +70,15 @@ export interface HostServicesOptions {
 
 const DEVICE_ID_FILE = 'device-id';
 const PREFERENCES_FILE = 'preferences.json';
+/** The host's own files in the data dir (and their temporary twins): the page's file service never reaches them. */
+export const HOST_FILES = [
+  'secure-keys.json',
+  DEVICE_ID_FILE,
+  PREFERENCES_FILE,
+  'events.jsonl',
+  'demo-site-cert.pem',
+  'demo-site-key.pem',
+];
 
 const presetAnswers: Readonly<Record<Exclude<DeviceLockMode, 'prompt'>, DeviceAuthResult>> = {
   pass: { kind: 'success' },
@@ -70,12 +91,22 @@ const presetAnswers: Readonly<Record<Exclude<DeviceLockMode, 'prompt'>, DeviceAu
 /** The simulated Android ID: 16 hex digits, made at first use and kept in the data dir. */
 export function deviceIdIn(dataDir: string, random: () => Buffer): string {
   const file = join(dataDir, DEVICE_ID_FILE);
-  if (existsSync(file)) {
-    const kept = readFileSync(file, 'utf8').trim();
-    if (/^[0-9a-f]{16}$/.test(kept)) return kept;
+  let kept = '';
+  try {
+    // Never through a link: it would read, and below replace, a file elsewhere.
+    const fd = openSync(file, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
+    try {
+      kept = readFileSync(fd, 'utf8').trim();
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    // Missing, a link or unreadable: a new id is made.
   }
+  if (/^[0-9a-f]{16}$/.test(kept)) return kept;
   const made = random().subarray(0, 8).toString('hex');
-  writeFileSync(file, `${made}\n`, { mode: 0o600 });
+  rmSync(file, { force: true });
+  writeFileSync(file, `${made}\n`, { mode: 0o600, flag: 'wx' });
   return made;
 }
 
@@ -90,10 +121,41 @@ function readPreference(dataDir: string, key: string): string | null {
 }
 
 /** A path error with a Node-style code, like the file system's own. */
-function outsideError(path: string): NodeJS.ErrnoException {
-  const error: NodeJS.ErrnoException = new Error(`EACCES: outside the documents directory, '${path}'`);
+function outsideError(path: string, why = 'outside the documents directory'): NodeJS.ErrnoException {
+  const error: NodeJS.ErrnoException = new Error(`EACCES: ${why}, '${path}'`);
   error.code = 'EACCES';
   return error;
+}
+
+function isWithin(root: string, path: string): boolean {
+  const rel = relative(root, path);
+  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+}
+
+/**
+ * Checks a path from the page: absolute, inside the documents directory by
+ * its text and after every link on the way is resolved, not a link itself,
+ * and not one of the host's own files. The file system then opens it without
+ * following a final link, so nothing planted between the check and the open
+ * is followed either.
+ */
+export function documentPath(documents: string, path: unknown): string {
+  if (typeof path !== 'string' || !isAbsolute(path)) throw outsideError(String(path));
+  const absolute = resolve(path);
+  if (!isWithin(documents, absolute)) throw outsideError(path);
+  const rel = relative(documents, absolute);
+  const first = rel.split(sep)[0] ?? '';
+  if (HOST_FILES.some((name) => first === name || first.startsWith(`${name}.`))) {
+    throw outsideError(path, "the host's own file");
+  }
+  // The nearest part of the path that exists must resolve to a place inside the real documents directory.
+  let existing = absolute === documents ? documents : dirname(absolute);
+  while (!existsSync(existing) && dirname(existing) !== existing) existing = dirname(existing);
+  if (!isWithin(realpathSync(documents), realpathSync(existing))) throw outsideError(path);
+  if (absolute !== documents && lstatSync(absolute, { throwIfNoEntry: false })?.isSymbolicLink() === true) {
+    throw outsideError(path, 'a symbolic link');
+  }
+  return absolute;
 }
 
 /** A directory listing for the file chooser: folders first, hidden entries left out. */
@@ -123,15 +185,21 @@ export function createHostServices(
   random: () => Buffer,
 ): HostHandlers & { dispose(): Promise<void> } {
   const documents = resolve(options.dataDir);
-  const inside = (path: string): string => {
-    const absolute = resolve(path);
-    const rel = relative(documents, absolute);
-    if (!isAbsolute(path) || rel.startsWith('..') || isAbsolute(rel)) throw outsideError(path);
-    return absolute;
-  };
+  const inside = (path: string): string => documentPath(documents, path);
   const handles = new Map<number, AppendHandle>();
   const locks = new Map<number, FileLock>();
-  const bodies = new Map<number, AsyncIterator<Uint8Array>>();
+  const bodies = new Map<
+    number,
+    { iterator: AsyncIterator<Uint8Array>; controller: AbortController; cancelKey: number | undefined }
+  >();
+  // Requests by the page's cancel key, from sending until their body is done.
+  const inFlight = new Map<number, AbortController>();
+  const abortedEarly = new Set<number>();
+  const forgetBody = (id: number): void => {
+    const body = bodies.get(id);
+    bodies.delete(id);
+    if (body?.cancelKey !== undefined) inFlight.delete(body.cancelKey);
+  };
   let nextId = 1;
   let prompting = false;
 
@@ -181,35 +249,57 @@ export function createHostServices(
     log: (line) => options.record({ type: 'log', text: line }),
 
     async httpSend(request) {
-      const response = await options.http.send({
-        method: request.method,
-        url: request.url,
-        headers: request.headers,
-        body: request.body === undefined ? undefined : new Uint8Array(Buffer.from(request.body, 'base64')),
-      });
+      const { cancelKey } = request;
+      const controller = new AbortController();
+      if (cancelKey !== undefined) {
+        if (abortedEarly.delete(cancelKey)) controller.abort();
+        inFlight.set(cancelKey, controller);
+      }
+      let response: HttpResponse;
+      try {
+        response = await options.http.send({
+          method: request.method,
+          url: request.url,
+          headers: request.headers,
+          body: request.body === undefined ? undefined : new Uint8Array(Buffer.from(request.body, 'base64')),
+          signal: controller.signal,
+          maxBodyBytes: request.maxBodyBytes,
+        });
+      } catch (error) {
+        if (cancelKey !== undefined) inFlight.delete(cancelKey);
+        throw error;
+      }
       const id = nextId++;
-      bodies.set(id, response.body[Symbol.asyncIterator]());
+      bodies.set(id, { iterator: response.body[Symbol.asyncIterator](), controller, cancelKey });
       return { id, status: response.status, headers: response.headers, url: response.url };
     },
     async httpRead(id): Promise<WireHttpChunk> {
       const body = bodies.get(id);
       if (body === undefined) return { done: true };
       try {
-        const next = await body.next();
+        const next = await body.iterator.next();
         if (next.done === true) {
-          bodies.delete(id);
+          forgetBody(id);
           return { done: true };
         }
         return { done: false, chunk: Buffer.from(next.value).toString('base64') };
       } catch (error) {
-        bodies.delete(id);
+        forgetBody(id);
         throw error;
       }
     },
     async httpCancel(id) {
       const body = bodies.get(id);
-      bodies.delete(id);
-      await body?.return?.();
+      forgetBody(id);
+      // Aborting first: a read still waiting for the next chunk would hold up the iterator's return.
+      body?.controller.abort();
+      await body?.iterator.return?.();
+    },
+    httpAbort(cancelKey) {
+      const controller = inFlight.get(cancelKey);
+      // The abort can overtake its own request on the way here.
+      if (controller === undefined) abortedEarly.add(cancelKey);
+      else controller.abort();
     },
 
     userAgentValues: () => ({
@@ -298,7 +388,13 @@ export function createHostServices(
     ...handlers,
     /** Frees what the app page holds: open bodies, append handles and locks. */
     async dispose() {
-      for (const body of bodies.values()) await body.return?.().catch(() => undefined);
+      for (const controller of inFlight.values()) controller.abort();
+      inFlight.clear();
+      abortedEarly.clear();
+      for (const body of bodies.values()) {
+        body.controller.abort();
+        await body.iterator.return?.().catch(() => undefined);
+      }
       bodies.clear();
       for (const opened of handles.values()) await opened.close().catch(() => undefined);
       handles.clear();

@@ -65,6 +65,12 @@ interface RequestPaused {
 }
 
 const BINDING = '__simWebView';
+/**
+ * What a web view's page may do: everything a page in a phone's web view
+ * does, except navigate the app page (top navigation is left out), which
+ * would swap the app for whatever the page chose.
+ */
+export const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
 const DIALOG_PATH = '/__sim__/dialog';
 const ERROR_PAGE = 'chrome-error://';
 
@@ -125,7 +131,10 @@ export class WebViewHost {
     page.on('requestfailed', (request) => this.onRequestFailed(request));
     page.on('dialog', (dialog) => void this.onDialog(dialog));
     page.on('filechooser', (chooser) => void this.onFileChooser(chooser));
-    page.on('popup', (popup) => void this.onPopup(popup));
+    // Every new window of the context, a popup's own popups included: none may stay open and run.
+    this.options.context.on('page', (opened) => {
+      if (opened !== page) void this.onPopup(opened);
+    });
   }
 
   /**
@@ -169,6 +178,12 @@ export class WebViewHost {
     const objectId = found.result.objectId;
     if (objectId === undefined) throw new Error(`No iframe for web view ${id}.`);
     const { node } = await session.send('DOM.describeNode', { objectId });
+    // Set before the frame's first load: sandbox flags take effect from the next navigation on.
+    await session.send('Runtime.callFunctionOn', {
+      objectId,
+      functionDeclaration: 'function (flags) { this.setAttribute("sandbox", flags); }',
+      arguments: [{ value: WEB_VIEW_SANDBOX }],
+    });
     await session.send('Runtime.releaseObject', { objectId }).catch(ignore);
     if (node.frameId === undefined) throw new Error(`The element of web view ${id} has no frame.`);
     const element = await page.$(`iframe[name="${name}"]`);
@@ -401,13 +416,25 @@ export class WebViewHost {
     });
   }
 
+  /**
+   * The script's reports come from page script, which the page can call
+   * itself with anything: only their timing is taken. The URL of a page
+   * event is the frame's own; a navigation report counts only for what the
+   * script exists to catch (schemes other than http and https, which never
+   * reach the network), as http(s) loads are seen by the debugging protocol.
+   */
   private onScriptReport(frame: Frame, report: WebViewScriptReport): void {
     const state = this.byFrame(frame);
-    if (state === undefined || report.url.startsWith(ERROR_PAGE)) return;
-    if (report.type === 'started') void this.deliver(state, { type: 'pageStarted', url: report.url });
-    else if (report.type === 'finished') void this.deliver(state, { type: 'pageFinished', url: report.url });
+    if (state === undefined || typeof report !== 'object' || report === null) return;
+    if (report.type === 'started' || report.type === 'finished') {
+      const url = frame.url();
+      if (url === '' || url === 'about:blank' || url.startsWith(ERROR_PAGE)) return;
+      void this.deliver(state, { type: report.type === 'started' ? 'pageStarted' : 'pageFinished', url });
+      return;
+    }
+    if (report.type !== 'navigate' || typeof report.url !== 'string' || /^https?:/i.test(report.url.trim())) return;
     // The script has already cancelled it; the app's policy hands it on (to another app) or drops it.
-    else void this.deliver(state, { type: 'navigationRequest', url: report.url, isMainFrame: true });
+    void this.deliver(state, { type: 'navigationRequest', url: report.url, isMainFrame: true });
   }
 
   private onFrameNavigated(frame: Frame): void {

@@ -22,6 +22,10 @@ export interface HttpRequest {
   /** Header name/value pairs; the client has already made names unique regardless of case. */
   readonly headers: readonly (readonly [string, string])[];
   readonly body?: Uint8Array;
+  /** Cancels the request: the transport stops connecting or reading, frees the connection and rejects. */
+  readonly signal?: AbortSignal;
+  /** The most response-body bytes to take: a longer body fails its reading, and the rest is not read. */
+  readonly maxBodyBytes?: number;
 }
 
 /** A response as it arrives: the body is read chunk by chunk. */
@@ -37,7 +41,9 @@ export interface HttpResponse {
 /**
  * The platform's HTTP client. It follows at most 5 redirects by itself and
  * treats no status code as an error; a connection or protocol failure rejects
- * with an error whose message carries the platform's text and the request URL.
+ * with an error whose message carries the platform's text and the request URL
+ * (the URL asked for, not the last redirect hop). It honours the request's
+ * signal and body limit.
  */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;

@@ -17,8 +17,17 @@ describe('translate', () => {
     ['a path that ends at a table', 'menu.items', 'menu.items'],
     ['a path that runs past a text', 'QuickLogin.x', 'QuickLogin.x'],
     ['a missing key', '发现新版本', '发现新版本'],
+    ['a path into the object prototype', '__proto__.x', '__proto__.x'],
+    ['a path through the prototype and past it', '__proto__.__proto__.x', '__proto__.__proto__.x'],
+    ['an inherited member', 'constructor.name', 'constructor.name'],
+    ['a path through a null member of an untrusted file', 'broken.x', 'broken.x'],
   ])('%s', (_case, key, expected) => {
-    setTranslationTable({ QuickLogin: 'Quick login', 'a.b': 'flat', menu: { items: { home: 'Home' } } });
+    setTranslationTable({
+      QuickLogin: 'Quick login',
+      'a.b': 'flat',
+      menu: { items: { home: 'Home' } },
+      ...(JSON.parse('{"broken": null}') as object),
+    });
     expect(translate(key)).toBe(expected);
   });
 

@@ -12,6 +12,12 @@ export function setTranslationTable(next: TranslationTable | null): void {
   resolvedPaths.clear();
 }
 
+// Own members only: a key such as "__proto__.x" must not walk into the object prototype.
+function member(node: string | TranslationTable | undefined, name: string): string | TranslationTable | undefined {
+  if (typeof node !== 'object' || node === null || !Object.hasOwn(node, name)) return undefined;
+  return node[name];
+}
+
 /**
  * The text for a key in the current language: a top-level entry, else a
  * dotted path through nested tables, else the key itself (also before a table
@@ -19,14 +25,14 @@ export function setTranslationTable(next: TranslationTable | null): void {
  */
 export function translate(key: string): string {
   if (table === null) return key;
-  const direct = table[key];
+  const direct = member(table, key);
   if (typeof direct === 'string') return direct;
   const remembered = resolvedPaths.get(key);
   if (remembered !== undefined) return remembered;
   if (key.includes('.')) {
     let node: string | TranslationTable | undefined = table;
     for (const part of key.split('.')) {
-      node = typeof node === 'object' ? node[part] : undefined;
+      node = member(node, part);
       if (node === undefined) break;
     }
     if (typeof node === 'string') {

@@ -181,6 +181,23 @@ describe('InitPageController', () => {
     },
   );
 
+  it('treats a version read that never settles as failed once the first pass’s limit has passed', async () => {
+    vi.useFakeTimers();
+    try {
+      const { controller, pending, lines } = setUp({ version: new Promise(() => undefined) });
+      controller.start();
+      await vi.advanceTimersByTimeAsync(0);
+      pending[0]!.answer.resolve(initResponse('http://site.example/'));
+      await vi.advanceTimersByTimeAsync(2900);
+      expect(controller.screen().kind).toBe('launch');
+      await vi.advanceTimersByTimeAsync(200);
+      expect(controller.screen()).toMatchObject({ kind: 'updatePrompt', layout: { versionText: '' } });
+      expect(lines).toContain('getAppVersion: Error: no answer within 3 s');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('drops what the previous build’s sequence delivers after a rebuild', async () => {
     const version = deferred<string>();
     const { controller, pending } = setUp({ version: version.promise });
@@ -226,4 +243,41 @@ describe('InitPageController', () => {
     await controller.openDownloadAddress('http://d.example/app');
     expect(seen).toEqual(calls);
   });
+
+  it.each([
+    'intent://scan/#Intent;scheme=zxing;end',
+    'file:///sdcard/app.apk',
+    'javascript:alert(1)',
+    'market://details?id=com.quorvalis.app',
+    'https:/missing-slash.example/app',
+    'http://bad host.example/app',
+    'https://d.example/app\nx',
+  ])('on OK keeps the prompt and opens nothing for the address %j', async (address) => {
+    const seen: string[] = [];
+    const { controller, lines } = setUp({
+      urlLauncher: {
+        canOpen: async (url) => {
+          seen.push(`canOpen ${url}`);
+          return true;
+        },
+        openExternal: async (url) => {
+          seen.push(`openExternal ${url}`);
+          return true;
+        },
+      },
+    });
+    await controller.openDownloadAddress(address);
+    expect(seen).toEqual([]);
+    expect(lines).toEqual(['openDownloadAddress: not an http(s) address; not opened']);
+  });
+
+  it.each(['https://d.example/app', 'HTTP://d.example:8080/a?b=c#d', 'http://192.0.2.10'])(
+    'on OK hands the address %j on',
+    async (address) => {
+      const opened: string[] = [];
+      const { controller } = setUp({ urlLauncher: { openExternal: async (url) => opened.push(url) > 0 } });
+      await controller.openDownloadAddress(address);
+      expect(opened).toEqual([address]);
+    },
+  );
 });

@@ -78,7 +78,7 @@ export class InitPageController {
     const life = this.lives;
     let version: string;
     try {
-      version = await this.services.packageInfo.version();
+      version = await this.readVersion();
     } catch (error) {
       this.services.log.log(`getAppVersion: ${String(error)}`);
       if (life !== this.lives) return;
@@ -90,6 +90,28 @@ export class InitPageController {
     this.appVersion = version;
     this.versionSettled = true;
     this.build();
+  }
+
+  // A read that never settles would keep the launch layout for good: it gets the first pass's limit.
+  private readVersion(): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`no answer within ${FIRST_PASS_TIMEOUT} s`)),
+        FIRST_PASS_TIMEOUT * 1000,
+      );
+      Promise.resolve()
+        .then(() => this.services.packageInfo.version())
+        .then(
+          (version) => {
+            clearTimeout(timer);
+            resolve(version);
+          },
+          (error: unknown) => {
+            clearTimeout(timer);
+            reject(error);
+          },
+        );
+    });
   }
 
   /** True when the installed version sorts before the API version's decimal text. */
@@ -126,9 +148,19 @@ export class InitPageController {
     );
   }
 
-  /** The update prompt's OK: hands the download address to an external application when one can open it. */
+  /**
+   * The update prompt's OK: hands the download address to an external
+   * application when one can open it. The address comes from the
+   * configuration answer, which may arrive over plain http: only an http(s)
+   * address is handed on, anything else (an intent, a file) is logged and the
+   * prompt stays.
+   */
   async openDownloadAddress(downloadAddress: string): Promise<void> {
     const { urlLauncher, log } = this.services;
+    if (!isHttpUrl(downloadAddress)) {
+      log.log('openDownloadAddress: not an http(s) address; not opened');
+      return;
+    }
     try {
       if (await urlLauncher.canOpen(downloadAddress)) await urlLauncher.openExternal(downloadAddress);
     } catch (error) {
@@ -180,6 +212,11 @@ export class InitPageController {
     this.current = next;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** An absolute http or https URL with a host, and no blank or control character anywhere. */
+function isHttpUrl(text: string): boolean {
+  return /^https?:\/\/[^\x00-\x20\x7f/?#\\]+([/?#][^\x00-\x20\x7f]*)?$/i.test(text);
 }
 
 function sameScreen(a: LaunchScreen, b: LaunchScreen): boolean {

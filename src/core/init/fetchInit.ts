@@ -8,6 +8,13 @@ import { InitError } from './InitError';
 import { readJsonObject } from './readJsonObject';
 import { withinSeconds } from './timeLimit';
 
+/**
+ * The most bytes of a configuration answer that are read. A real answer is a
+ * few hundred bytes; the bound keeps an endless or huge body (the answer may
+ * come over plain http) from filling the memory, and keeps the JSON parse short.
+ */
+export const MAX_INIT_BODY_BYTES = 1024 * 1024;
+
 /** What one configuration attempt needs from the launch screen's state. */
 export interface InitFetchContext {
   readonly client: Pick<ClientWithUserAgent, 'get'>;
@@ -19,9 +26,9 @@ export interface InitFetchContext {
 
 /**
  * One configuration request to one API base URL. The time limit covers the
- * whole response, body and user-agent lookup included; an abandoned request
- * finishes in the background unseen. Only status 200 with a fitting object
- * succeeds; every other outcome rejects.
+ * whole response, body and user-agent lookup included; when it runs out the
+ * request is cancelled. A body over `MAX_INIT_BODY_BYTES` fails the attempt.
+ * Only status 200 with a fitting object succeeds; every other outcome rejects.
  */
 export async function fetchInit(context: InitFetchContext, baseUrl: string, timeout: number): Promise<Init> {
   const { client, log } = context;
@@ -29,8 +36,8 @@ export async function fetchInit(context: InitFetchContext, baseUrl: string, time
   const { station, branch } = splitSiteCode(context.siteCode);
   log.log(`station:${station}`);
   log.log(`branch:${branch}`);
-  const response = await withinSeconds(timeout, () =>
-    client.get(initUrl(baseUrl, station), { [BRANCH_HEADER]: branch }),
+  const response = await withinSeconds(timeout, (signal) =>
+    client.get(initUrl(baseUrl, station), { [BRANCH_HEADER]: branch }, { signal, maxBodyBytes: MAX_INIT_BODY_BYTES }),
   );
   log.log(`fetchInit:response.statusCode: ${response.status}`);
   if (response.status !== 200) {

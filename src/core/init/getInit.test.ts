@@ -1,12 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { createNodeHttpTransport } from '../../platform/node/httpTransport';
 import type { UserAgentInfo } from '../../platform/ports';
-import { ClientWithUserAgent } from '../net/ClientWithUserAgent';
-import { fetchInit } from './fetchInit';
+import { ClientWithUserAgent, type RequestLimits } from '../net/ClientWithUserAgent';
+import { HttpClientError } from '../net/HttpClientError';
+import { fetchInit, MAX_INIT_BODY_BYTES } from './fetchInit';
 import { getInit, type InitSequenceContext } from './getInit';
 import type { Init } from './Init';
 import type { InitProgress } from './InitProgress';
@@ -245,6 +246,8 @@ describe('getInit', () => {
     expect(lines.filter((line) => line.startsWith('getInit:'))).toEqual([
       'getInit:timeout: 3',
       'getInit:nextTimeout: 6',
+      // No attempt ran out of time, so a short pause comes first.
+      'getInit:pause: 1',
       'getInit:timeout: 6',
     ]);
     // The new pass starts from the primary.
@@ -299,5 +302,171 @@ describe('fetchInit', () => {
     expect(server.requests[0]!.headers['branch']).toBe(branch);
     expect(server.requests[0]!.headers['user-agent']).toBe('Brand/1 (Android 15; M; d; arm64) AndroidApp');
     expect(lines.slice(1, 3)).toEqual([`station:${station}`, `branch:${branch}`]);
+  });
+});
+
+describe('getInit over many passes', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  type Outcome = 'refused' | 'hang' | 503;
+
+  // The sequence is waiting on a timer that will never fire now; it ends at a delivery that never comes.
+  const leave = (sequence: AsyncGenerator<unknown>): void => void sequence.return(undefined);
+
+  /** A client whose attempts end as `outcome` says for the n-th request (counted from 1); records each request. */
+  function stubContext(outcome: (request: number, url: string) => Outcome) {
+    const lines: { at: number; text: string }[] = [];
+    const requests: { url: string; at: number; limits: RequestLimits }[] = [];
+    const started = Date.now();
+    const client: InitSequenceContext['client'] = {
+      get: (url, _headers, limits = {}) => {
+        requests.push({ url, at: Date.now() - started, limits });
+        const result = outcome(requests.length, url);
+        // Refused after a turn of the timers, as a socket would be: a sequence that never pauses then runs
+        // into the fake clock's loop limit instead of spinning for good.
+        if (result === 'refused')
+          return new Promise((_resolve, reject) =>
+            setTimeout(() => reject(new HttpClientError('connect ECONNREFUSED', url)), 0),
+          );
+        if (result === 503) return Promise.resolve({ status: 503, headers: {}, body: new Uint8Array(), url });
+        return new Promise((_resolve, reject) =>
+          limits.signal?.addEventListener('abort', () => reject(new HttpClientError('Request cancelled', url))),
+        );
+      },
+    };
+    const value: InitSequenceContext = {
+      client,
+      log: { log: (text) => lines.push({ at: Date.now() - started, text }) },
+      siteCode: 'quorvalis',
+      apiUrls: ['https://primary.example/', 'http://192.0.2.1/'],
+      appVersion: () => '1.0.0',
+      checkVersion: () => false,
+    };
+    const items: string[] = [];
+    const sequence = getInit(value);
+    void (async () => {
+      for await (const item of sequence) items.push(label(item));
+    })();
+    const passLines = (): string[] =>
+      lines.map((line) => line.text).filter((text) => /^getInit:(timeout|pause)/.test(text));
+    return { lines, requests, items, passLines, sequence };
+  }
+
+  it('offline, pauses after each pass, 1 s doubling to 30 s, and keeps doubling the limit only up to 96 s', async () => {
+    vi.useFakeTimers();
+    const { requests, items, passLines, sequence } = stubContext(() => 'refused');
+
+    await vi.advanceTimersByTimeAsync((1 + 2 + 4 + 8 + 16 + 30 + 30 + 30 + 30) * 1000 + 500);
+
+    const timeouts = [3, 6, 12, 24, 48, 96, 96, 96, 96, 96];
+    const pauses = [1, 2, 4, 8, 16, 30, 30, 30, 30];
+    expect(passLines().slice(0, 19)).toEqual(
+      timeouts
+        .slice(0, 10)
+        .flatMap((timeout, i) => [
+          `getInit:timeout: ${timeout}`,
+          ...(i < pauses.length ? [`getInit:pause: ${pauses[i]}`] : []),
+        ]),
+    );
+    expect(passLines().join(' ')).not.toContain('Infinity');
+    // Two attempts a pass, the next pass only after its pause.
+    const passStarts = requests
+      .filter((request) => request.url.startsWith('https://primary.example/'))
+      .map((request) => Math.floor(request.at / 1000));
+    expect(passStarts).toEqual([0, 1, 3, 7, 15, 31, 61, 91, 121, 151]);
+    // The launch screen keeps waiting: nothing but progress items.
+    expect(new Set(items)).toEqual(new Set(['progressiveDots', 'rotatingDots']));
+    leave(sequence);
+  });
+
+  it('when both URLs never answer, cancels each attempt at its limit and stops doubling at 96 s, without pauses', async () => {
+    vi.useFakeTimers();
+    const { requests, passLines, sequence } = stubContext(() => 'hang');
+
+    await vi.advanceTimersByTimeAsync(2 * (3 + 6 + 12 + 24 + 48 + 96 + 96) * 1000 + 500);
+
+    expect(passLines()).toEqual([3, 6, 12, 24, 48, 96, 96, 96].map((timeout) => `getInit:timeout: ${timeout}`));
+    expect(requests).toHaveLength(15);
+    for (const { limits } of requests.slice(0, -1)) expect(limits.signal?.aborted).toBe(true);
+    expect(requests.every(({ limits }) => limits.maxBodyBytes === MAX_INIT_BODY_BYTES)).toBe(true);
+    leave(sequence);
+  });
+
+  it('goes back to a 1 s pause once an attempt gets an answer, and pauses not after a pass with a time-out', async () => {
+    vi.useFakeTimers();
+    // Passes: both refused; both refused; 503 and refused; both refused; primary hangs, fallback refused.
+    const plan: Outcome[] = ['refused', 'refused', 'refused', 'refused', 503, 'refused', 'refused', 'refused', 'hang'];
+    const { passLines, sequence } = stubContext((n) => plan[n - 1] ?? 'refused');
+
+    await vi.advanceTimersByTimeAsync((1 + 2 + 1 + 1 + 48) * 1000 + 500);
+
+    expect(passLines().slice(0, 10)).toEqual([
+      'getInit:timeout: 3',
+      'getInit:pause: 1',
+      'getInit:timeout: 6',
+      'getInit:pause: 2',
+      'getInit:timeout: 12',
+      'getInit:pause: 1',
+      'getInit:timeout: 24',
+      'getInit:pause: 1',
+      'getInit:timeout: 48',
+      'getInit:timeout: 96',
+    ]);
+    leave(sequence);
+  });
+});
+
+describe('fetchInit against a hostile primary', () => {
+  it('reads at most 1 MiB of an endless body, and cancels the black-holed fallback at its limit', async () => {
+    const written: number[] = [];
+    const closed: string[] = [];
+    const endless = await startServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      let bytes = 0;
+      const write = (): void => {
+        while (!response.destroyed && response.write(chunk)) bytes += chunk.length;
+      };
+      response.on('drain', write);
+      response.on('close', () => written.push(bytes));
+      write();
+    });
+    const fallback = await startServer((_request, response) => response.on('close', () => closed.push('fallback')));
+    const { value, lines } = context([endless.url, fallback.url]);
+    const sequence = getInit(value, 1);
+
+    await sequence.next();
+    await sequence.next();
+    const third = sequence.next();
+    await expect.poll(() => closed, { timeout: 3000 }).toEqual(['fallback']);
+    await sequence.return(undefined);
+    await third;
+
+    expect(lines).toContainEqual(
+      `Unexpected error: HttpClientError: Response body over ${MAX_INIT_BODY_BYTES} bytes, uri=${endless.url}api/App/Init/android/quorvalis`,
+    );
+    expect(lines).toContainEqual('TimeoutException error: InitError: No complete response within 1 s');
+    expect(written).toHaveLength(1);
+    expect(written[0]).toBeLessThan(16 * MAX_INIT_BODY_BYTES);
+  });
+
+  it('cancels an attempt whose body trickles past its limit', async () => {
+    const closedAt: number[] = [];
+    const trickle = await startServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const timer = setInterval(() => response.write(' '), 50);
+      response.on('close', () => {
+        clearInterval(timer);
+        closedAt.push(Date.now());
+      });
+    });
+    const { value } = context([trickle.url]);
+    const started = Date.now();
+
+    await expect(fetchInit(value, trickle.url, 1)).rejects.toMatchObject({ failure: 'timeout' });
+    await expect.poll(() => closedAt.length, { timeout: 1000 }).toBe(1);
+    expect(closedAt[0]! - started).toBeLessThan(1500);
   });
 });

@@ -3,24 +3,31 @@ import { InitError } from './InitError';
 // setTimeout fires at once for delays beyond 2^31 - 1 ms; longer limits wait in steps.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
+// A monotonic clock: a wall clock set back while waiting would stretch the limit.
+const now = (): number => performance.now();
+
 /**
  * Starts the operation and settles with it, or fails with a time-out
- * `InitError` when `seconds` pass first. The operation is not cancelled: it
- * runs on in the background and whatever it ends with is dropped.
+ * `InitError` when `seconds` pass first. The operation gets a signal that
+ * aborts at that moment, so that it can stop its work (a request and its
+ * body); whatever it ends with afterwards is dropped.
  */
-export function withinSeconds<T>(seconds: number, operation: () => Promise<T>): Promise<T> {
+export function withinSeconds<T>(seconds: number, operation: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
   return new Promise<T>((resolve, reject) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let settled = false;
-    const deadline = Date.now() + seconds * 1000;
+    const deadline = now() + seconds * 1000;
     const wait = () => {
-      const left = deadline - Date.now();
+      const left = deadline - now();
       if (left > 0) {
         timer = setTimeout(wait, Math.min(left, MAX_TIMER_MS));
         return;
       }
       settled = true;
-      reject(new InitError(`No complete response within ${seconds} s`, 'timeout'));
+      const timeout = new InitError(`No complete response within ${seconds} s`, 'timeout');
+      reject(timeout);
+      controller.abort(timeout);
     };
     wait();
     const finish = (settle: () => void) => {
@@ -31,7 +38,7 @@ export function withinSeconds<T>(seconds: number, operation: () => Promise<T>): 
     };
     let running: Promise<T>;
     try {
-      running = operation();
+      running = operation(controller.signal);
     } catch (error) {
       running = Promise.reject(error);
     }

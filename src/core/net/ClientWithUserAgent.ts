@@ -1,5 +1,6 @@
 import type { HttpRequest, HttpResponse, HttpTransport, UserAgentInfo, UserAgentValues } from '../../platform/ports';
 import { encodeUtf8 } from '../text/utf8';
+import { bodyOverLimit, requestCancelled } from './HttpClientError';
 
 /** A response with its whole body collected. */
 export interface CollectedResponse {
@@ -8,6 +9,14 @@ export interface CollectedResponse {
   readonly headers: Readonly<Record<string, string>>;
   readonly body: Uint8Array;
   readonly url: string;
+}
+
+/** What a caller may bound a request by; both are optional. */
+export interface RequestLimits {
+  /** Cancels the request, its body included; the call then rejects and the connection is freed. */
+  readonly signal?: AbortSignal;
+  /** The most body bytes to collect: a longer body fails the call, and the rest is not read. */
+  readonly maxBodyBytes?: number;
 }
 
 /** The marker the site's API recognises the app by. */
@@ -40,12 +49,21 @@ class Headers {
   }
 }
 
-async function collect(response: HttpResponse): Promise<CollectedResponse> {
+function throwIfCancelled(request: HttpRequest): void {
+  if (request.signal?.aborted === true) throw requestCancelled(request.url);
+}
+
+// The transport enforces the limits as well; checking here again keeps a transport that
+// overlooks them from handing a caller more than it asked for.
+async function collect(response: HttpResponse, request: HttpRequest): Promise<CollectedResponse> {
+  const { maxBodyBytes } = request;
   const chunks: Uint8Array[] = [];
   let length = 0;
   for await (const chunk of response.body) {
-    chunks.push(chunk);
+    throwIfCancelled(request);
     length += chunk.length;
+    if (maxBodyBytes !== undefined && length > maxBodyBytes) throw bodyOverLimit(maxBodyBytes, request.url);
+    chunks.push(chunk);
   }
   const body = new Uint8Array(length);
   let at = 0;
@@ -70,22 +88,40 @@ export class ClientWithUserAgent {
 
   /** Sends a prepared request with the app's User-Agent, replacing any the caller set. */
   async send(request: HttpRequest): Promise<HttpResponse> {
+    throwIfCancelled(request);
     const values = await this.userAgent.values();
+    // Cancelled during the lookup: nothing goes out.
+    throwIfCancelled(request);
     const headers = new Headers(request.headers);
     headers.set('User-Agent', `${userAgentText(values)} ${APP_USER_AGENT_MARKER}`);
     return this.inner.send({ ...request, headers: headers.list() });
   }
 
   /** A GET with extra headers; resolves with the whole body. */
-  async get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<CollectedResponse> {
-    return collect(await this.send({ method: 'GET', url, headers: new Headers(Object.entries(headers)).list() }));
+  async get(
+    url: string,
+    headers: Readonly<Record<string, string>> = {},
+    limits: RequestLimits = {},
+  ): Promise<CollectedResponse> {
+    const request: HttpRequest = {
+      method: 'GET',
+      url,
+      headers: new Headers(Object.entries(headers)).list(),
+      ...limits,
+    };
+    return collect(await this.send(request), request);
   }
 
   /**
    * A POST of a UTF-8 text body; a content type without a charset gets
    * "; charset=utf-8", and no content type means text/plain in UTF-8.
    */
-  async post(url: string, body: string, headers: Readonly<Record<string, string>> = {}): Promise<CollectedResponse> {
+  async post(
+    url: string,
+    body: string,
+    headers: Readonly<Record<string, string>> = {},
+    limits: RequestLimits = {},
+  ): Promise<CollectedResponse> {
     const prepared = new Headers(Object.entries(headers));
     const contentType = prepared.get('content-type');
     if (contentType === undefined) {
@@ -95,6 +131,7 @@ export class ClientWithUserAgent {
     }
     const bytes = encodeUtf8(body);
     prepared.set('Content-Length', String(bytes.length));
-    return collect(await this.send({ method: 'POST', url, headers: prepared.list(), body: bytes }));
+    const request: HttpRequest = { method: 'POST', url, headers: prepared.list(), body: bytes, ...limits };
+    return collect(await this.send(request), request);
   }
 }

@@ -8,3 +8,13 @@ export class HttpClientError extends Error {
     super(url === undefined ? message : `${message}, uri=${url}`);
   }
 }
+
+/** A body longer than the caller's limit; its reading has been stopped. */
+export function bodyOverLimit(maxBodyBytes: number, url: string): HttpClientError {
+  return new HttpClientError(`Response body over ${maxBodyBytes} bytes`, url);
+}
+
+/** A request whose caller cancelled it through its signal. */
+export function requestCancelled(url: string): HttpClientError {
+  return new HttpClientError('Request cancelled', url);
+}

@@ -1,21 +1,39 @@
-import { HttpClientError } from '../../core/net/HttpClientError';
+import { bodyOverLimit, HttpClientError, requestCancelled } from '../../core/net/HttpClientError';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
+
+function failure(error: unknown, request: HttpRequest): HttpClientError {
+  if (error instanceof HttpClientError) return error;
+  if (request.signal?.aborted === true) return requestCancelled(request.url);
+  return new HttpClientError(error instanceof Error ? error.message : String(error), request.url);
+}
 
 /**
  * HTTP through React Native's fetch (OkHttp on Android). OkHttp follows
  * redirects itself; the body arrives whole, so it is delivered as one chunk.
+ * React Native's fetch cannot stream a body, so the limit is checked on the
+ * declared length before reading and on the bytes after; the caller's signal
+ * aborts the fetch, which also stops a body that never ends.
  */
 export const nativeHttpTransport = {
   async send(request: HttpRequest): Promise<HttpResponse> {
+    const { signal, maxBodyBytes } = request;
+    if (signal?.aborted === true) throw requestCancelled(request.url);
+    // Our own controller, so that a body found too long can be dropped as well.
+    const controller = new AbortController();
+    const abort = (): void => controller.abort();
+    signal?.addEventListener('abort', abort, { once: true });
+    const done = (): void => signal?.removeEventListener('abort', abort);
     let response: Response;
     try {
       response = await fetch(request.url, {
         method: request.method,
         headers: request.headers.map(([name, value]) => [name, value] as [string, string]),
         body: request.body as BodyInit | undefined,
+        signal: controller.signal,
       });
     } catch (error) {
-      throw new HttpClientError(error instanceof Error ? error.message : String(error), request.url);
+      done();
+      throw failure(error, request);
     }
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
@@ -23,9 +41,18 @@ export const nativeHttpTransport = {
     });
     const body = (async function* () {
       try {
-        yield new Uint8Array(await response.arrayBuffer());
+        const declared = Number(headers['content-length']);
+        if (maxBodyBytes !== undefined && Number.isFinite(declared) && declared > maxBodyBytes) {
+          controller.abort();
+          throw bodyOverLimit(maxBodyBytes, request.url);
+        }
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        if (maxBodyBytes !== undefined && bytes.length > maxBodyBytes) throw bodyOverLimit(maxBodyBytes, request.url);
+        yield bytes;
       } catch (error) {
-        throw new HttpClientError(error instanceof Error ? error.message : String(error), request.url);
+        throw failure(error, request);
+      } finally {
+        done();
       }
     })();
     return { status: response.status, headers, body, url: response.url || request.url };

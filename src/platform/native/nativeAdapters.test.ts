@@ -119,4 +119,47 @@ describe('native HTTP transport', () => {
       nativeHttpTransport.send({ method: 'GET', url: 'https://api.example/x', headers: [] }),
     ).rejects.toThrow('Network request failed, uri=https://api.example/x');
   });
+
+  const read = async (body: AsyncIterable<Uint8Array>): Promise<number> => {
+    let length = 0;
+    for await (const chunk of body) length += chunk.length;
+    return length;
+  };
+
+  it.each<{ name: string; headers: Record<string, string>; aborted: boolean }>([
+    { name: 'a declared length', headers: { 'Content-Length': '11' }, aborted: true },
+    { name: 'the bytes read', headers: {}, aborted: false },
+  ])('refuses a body over the limit by $name', async ({ headers, aborted }) => {
+    const signals: AbortSignal[] = [];
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      signals.push(init.signal!);
+      return new Response('01234567890', { status: 200, headers });
+    });
+    const response = await nativeHttpTransport.send({
+      method: 'GET',
+      url: 'https://api.example/x',
+      headers: [],
+      maxBodyBytes: 10,
+    });
+    await expect(read(response.body)).rejects.toThrow('Response body over 10 bytes, uri=https://api.example/x');
+    // A declared length over the limit drops the answer before its body is read.
+    expect(signals[0]!.aborted).toBe(aborted);
+  });
+
+  it("aborts the fetch when the caller's signal aborts", async () => {
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new Error('Aborted')))),
+    );
+    const controller = new AbortController();
+    const pending = nativeHttpTransport.send({
+      method: 'GET',
+      url: 'https://api.example/x',
+      headers: [],
+      signal: controller.signal,
+    });
+    controller.abort();
+    await expect(pending).rejects.toThrow('Request cancelled, uri=https://api.example/x');
+  });
 });

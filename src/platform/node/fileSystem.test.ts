@@ -197,3 +197,49 @@ describe('a full disk', () => {
     await handle.close();
   });
 });
+
+describe('the Node file system for a private documents directory', () => {
+  const guarded = createNodeFileSystem({ noFollow: true, ownerOnly: true });
+
+  it.each<{ name: string; run: (link: string) => Promise<unknown> }>([
+    { name: 'readFile', run: (link) => guarded.readFile(link) },
+    { name: 'writeFile', run: (link) => guarded.writeFile(link, new Uint8Array([1])) },
+    { name: 'size', run: (link) => guarded.size(link) },
+    { name: 'truncate', run: (link) => guarded.truncate(link, 0) },
+    { name: 'openAppend', run: (link) => guarded.openAppend(link) },
+    { name: 'lockExclusive', run: (link) => guarded.lockExclusive(link) },
+  ])('$name refuses a symbolic link and leaves its target alone', async ({ run }) => {
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'box-outside-'));
+    try {
+      const target = path.join(outside, 'precious.txt');
+      fs.writeFileSync(target, 'keep me', { mode: 0o644 });
+      const link = path.join(dir, 'userbox.box');
+      fs.symlinkSync(target, link);
+      await expect(run(link)).rejects.toMatchObject({ code: 'ELOOP' });
+      expect(fs.readFileSync(target, 'utf8')).toBe('keep me');
+      expect(fs.statSync(target).mode & 0o777).toBe(0o644);
+      expect(await guarded.exists(link)).toBe(true);
+    } finally {
+      fs.rmSync(outside, { recursive: true, force: true });
+    }
+  });
+
+  it('makes its files 0600, also one that was readable by others before', async () => {
+    const made = path.join(dir, 'cookiebox.box');
+    await guarded.writeFile(made, new Uint8Array([1]));
+    const lock = await guarded.lockExclusive(path.join(dir, 'cookiebox.lock'));
+    const older = path.join(dir, 'tokenbox.box');
+    fs.writeFileSync(older, 'x', { mode: 0o644 });
+    fs.chmodSync(older, 0o644);
+    await (await guarded.openAppend(older)).close();
+    await guarded.createDirectory(path.join(dir, 'inner'));
+    const modes = Object.fromEntries(
+      ['cookiebox.box', 'cookiebox.lock', 'tokenbox.box', 'inner'].map((name) => [
+        name,
+        (fs.statSync(path.join(dir, name)).mode & 0o777).toString(8),
+      ]),
+    );
+    expect(modes).toEqual({ 'cookiebox.box': '600', 'cookiebox.lock': '600', 'tokenbox.box': '600', inner: '700' });
+    await lock.release();
+  });
+});

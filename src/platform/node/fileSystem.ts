@@ -9,11 +9,23 @@ import type { AppendHandle, FileLock, FileSystem } from '../ports';
 // holder inside this process before the system is even asked.
 const heldLocks = new Set<string>();
 
-/** Where the Node file system keeps the app's documents. */
+/** Where the Node file system keeps the app's documents, and how it guards them. */
 export interface NodeFileSystemOptions {
   /** The documents directory; without one, `documentsDirectory` rejects. */
   readonly documentsDirectory?: string;
+  /**
+   * No file is read, written, cut, sized or locked through a symbolic link
+   * (the call fails with ELOOP), so that a link planted among the files
+   * cannot turn a write onto a file elsewhere.
+   */
+  readonly noFollow?: boolean;
+  /** Files it writes are readable by their owner only (0600), directories it makes 0700. */
+  readonly ownerOnly?: boolean;
 }
+
+const { O_RDONLY, O_WRONLY, O_CREAT, O_TRUNC, O_APPEND } = fs.constants;
+// Not every system has it (Windows); there, nothing is followed either way.
+const O_NOFOLLOW = fs.constants.O_NOFOLLOW ?? 0;
 
 /**
  * Real files through Node's synchronous calls: each call is short, and
@@ -21,29 +33,55 @@ export interface NodeFileSystemOptions {
  * Errors keep their Node codes ("ENOENT", "ENOSPC", "EAGAIN").
  */
 export function createNodeFileSystem(options: NodeFileSystemOptions = {}) {
+  const noFollow = options.noFollow === true ? O_NOFOLLOW : 0;
+  const ownerOnly = options.ownerOnly === true;
+  const fileMode = ownerOnly ? 0o600 : 0o666;
+  /** Opens with the guards; a file written through an owner-only system is made private even if it was not. */
+  const open = (file: string, flags: number): number => {
+    const fd = fs.openSync(file, flags | noFollow, fileMode);
+    if (ownerOnly && (flags & (O_WRONLY | fs.constants.O_RDWR)) !== 0) {
+      try {
+        fs.fchmodSync(fd, 0o600);
+      } catch (error) {
+        fs.closeSync(fd);
+        throw error;
+      }
+    }
+    return fd;
+  };
+  const withFile = <T>(file: string, flags: number, work: (fd: number) => T): T => {
+    const fd = open(file, flags);
+    try {
+      return work(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  };
   return {
     async documentsDirectory(): Promise<string> {
       if (options.documentsDirectory === undefined) throw new Error('This Node host has no documents directory.');
       return options.documentsDirectory;
     },
     async exists(file: string): Promise<boolean> {
+      // A link counts as there (and is then refused when opened), not as what it points at.
+      if (noFollow !== 0) return fs.lstatSync(file, { throwIfNoEntry: false }) !== undefined;
       return fs.existsSync(file);
     },
     async createDirectory(directory: string): Promise<void> {
-      fs.mkdirSync(directory, { recursive: true });
+      fs.mkdirSync(directory, { recursive: true, ...(ownerOnly ? { mode: 0o700 } : {}) });
     },
     async readFile(file: string): Promise<Uint8Array> {
-      const bytes = fs.readFileSync(file);
+      const bytes = withFile(file, O_RDONLY, (fd) => fs.readFileSync(fd));
       return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     },
     async writeFile(file: string, bytes: Uint8Array): Promise<void> {
-      fs.writeFileSync(file, bytes);
+      withFile(file, O_WRONLY | O_CREAT | O_TRUNC, (fd) => fs.writeFileSync(fd, bytes));
     },
     async size(file: string): Promise<number> {
-      return fs.statSync(file).size;
+      return withFile(file, O_RDONLY, (fd) => fs.fstatSync(fd).size);
     },
     async truncate(file: string, length: number): Promise<void> {
-      fs.truncateSync(file, length);
+      withFile(file, O_WRONLY, (fd) => fs.ftruncateSync(fd, length));
     },
     async rename(from: string, to: string): Promise<void> {
       fs.renameSync(from, to);
@@ -52,12 +90,12 @@ export function createNodeFileSystem(options: NodeFileSystemOptions = {}) {
       fs.rmSync(file, { force: true });
     },
     async openAppend(file: string): Promise<AppendHandle> {
-      return appendHandle(fs.openSync(file, 'a'));
+      return appendHandle(open(file, O_WRONLY | O_CREAT | O_APPEND));
     },
     async lockExclusive(file: string): Promise<FileLock> {
       const key = path.resolve(file);
       if (heldLocks.has(key)) throw lockHeld(file);
-      const fd = lockFileAtPath(file);
+      const fd = lockFileAtPath(file, () => open(file, O_WRONLY | O_CREAT | O_TRUNC));
       heldLocks.add(key);
       let held = true;
       return {
@@ -85,9 +123,9 @@ export function createNodeFileSystem(options: NodeFileSystemOptions = {}) {
 // are bounded to keep a churning directory from holding the open forever.
 const LOCK_ROUNDS = 100;
 
-function lockFileAtPath(file: string): number {
+function lockFileAtPath(file: string, openLockFile: () => number): number {
   for (let round = 0; round < LOCK_ROUNDS; round++) {
-    const fd = fs.openSync(file, 'w');
+    const fd = openLockFile();
     try {
       fsExt.flockSync(fd, 'exnb');
     } catch (error) {

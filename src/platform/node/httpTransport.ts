@@ -3,7 +3,7 @@ import https from 'node:https';
 import tls from 'node:tls';
 import { URL } from 'node:url';
 
-import { HttpClientError } from '../../core/net/HttpClientError';
+import { bodyOverLimit, HttpClientError, requestCancelled } from '../../core/net/HttpClientError';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
 
 const MAX_REDIRECTS = 5;
@@ -22,10 +22,50 @@ function responseHeaders(message: http.IncomingMessage): Record<string, string> 
   return headers;
 }
 
+/** The error a request fails with: one of ours as it stands, else the platform's text with the request URL. */
+function failure(error: unknown, request: HttpRequest): HttpClientError {
+  if (error instanceof HttpClientError) return error;
+  if (request.signal?.aborted === true) return requestCancelled(request.url);
+  return new HttpClientError(error instanceof Error ? error.message : String(error), request.url);
+}
+
+/**
+ * The body as it arrives, within the request's limit. Cancelling, a body over
+ * the limit and a reader that stops early all destroy the response, so no
+ * socket goes on reading for nobody.
+ */
+function bodyOf(message: http.IncomingMessage, request: HttpRequest): AsyncGenerator<Uint8Array> {
+  const { signal, maxBodyBytes } = request;
+  // Destroyed without an error of its own: the reader below turns the cut into the right error, and a
+  // body nobody reads yet must not raise an 'error' event that no one listens to.
+  const cancel = (): void => void message.destroy();
+  message.on('error', () => undefined);
+  signal?.addEventListener('abort', cancel, { once: true });
+  return (async function* () {
+    let received = 0;
+    try {
+      const declared = Number(message.headers['content-length']);
+      if (maxBodyBytes !== undefined && Number.isFinite(declared) && declared > maxBodyBytes) {
+        throw bodyOverLimit(maxBodyBytes, request.url);
+      }
+      for await (const chunk of message) {
+        received += (chunk as Buffer).length;
+        if (maxBodyBytes !== undefined && received > maxBodyBytes) throw bodyOverLimit(maxBodyBytes, request.url);
+        yield new Uint8Array(chunk as Buffer);
+      }
+    } catch (error) {
+      throw failure(error, request);
+    } finally {
+      signal?.removeEventListener('abort', cancel);
+      if (!message.complete) message.destroy();
+    }
+  })();
+}
+
 /**
  * Real HTTP and HTTPS from Node. Like the phone's client it follows at most 5
  * redirects of GET and HEAD requests by itself and keeps connections alive;
- * certificates are always verified.
+ * certificates are always verified. Errors name the URL asked for.
  */
 export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}): HttpTransport {
   const httpAgent = new http.Agent({ keepAlive: true });
@@ -38,7 +78,7 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
     new Promise((resolve, reject) => {
       const secure = url.protocol === 'https:';
       if (!secure && url.protocol !== 'http:') {
-        reject(new HttpClientError(`Unsupported scheme ${url.protocol}`, url.href));
+        reject(new HttpClientError(`Unsupported scheme ${url.protocol}`, request.url));
         return;
       }
       const headers: Record<string, string> = {};
@@ -47,9 +87,10 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
         method: request.method,
         headers,
         agent: secure ? httpsAgent : httpAgent,
+        signal: request.signal,
       });
       outgoing.on('response', resolve);
-      outgoing.on('error', (error) => reject(new HttpClientError(error.message, url.href)));
+      outgoing.on('error', (error) => reject(failure(error, request)));
       outgoing.end(request.body === undefined ? undefined : Buffer.from(request.body));
     });
 
@@ -61,23 +102,26 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
       } catch {
         throw new HttpClientError('Invalid URL', request.url);
       }
+      if (request.signal?.aborted === true) throw requestCancelled(request.url);
       const followable = request.method === 'GET' || request.method === 'HEAD';
       for (let redirects = 0; ; redirects++) {
         const message = await once(request, url);
         const location = message.headers.location;
         if (!followable || !REDIRECT_STATUSES.has(message.statusCode ?? 0) || location === undefined) {
-          const body = (async function* () {
-            try {
-              for await (const chunk of message) yield new Uint8Array(chunk as Buffer);
-            } catch (error) {
-              throw new HttpClientError((error as Error).message, url.href);
-            }
-          })();
-          return { status: message.statusCode ?? 0, headers: responseHeaders(message), body, url: url.href };
+          return {
+            status: message.statusCode ?? 0,
+            headers: responseHeaders(message),
+            body: bodyOf(message, request),
+            url: url.href,
+          };
         }
         message.resume();
-        if (redirects === MAX_REDIRECTS) throw new HttpClientError('Redirect limit exceeded', url.href);
-        url = new URL(location, url);
+        if (redirects === MAX_REDIRECTS) throw new HttpClientError('Redirect limit exceeded', request.url);
+        try {
+          url = new URL(location, url);
+        } catch {
+          throw new HttpClientError('Invalid redirect location', request.url);
+        }
       }
     },
   } satisfies HttpTransport;

@@ -30,6 +30,10 @@ export interface WireHttpRequest {
   readonly url: string;
   readonly headers: readonly (readonly [string, string])[];
   readonly body?: string;
+  /** The page's own number for this request, by which `httpAbort` cancels it, even before its head arrives. */
+  readonly cancelKey?: number;
+  /** The most body bytes the host reads for it. */
+  readonly maxBodyBytes?: number;
 }
 
 /** The status line and headers of a response; its body is read with `httpRead`. */
@@ -51,6 +55,7 @@ export interface HostApi {
   httpSend(request: WireHttpRequest): WireHttpHead;
   httpRead(id: number): WireHttpChunk;
   httpCancel(id: number): void;
+  httpAbort(cancelKey: number): void;
   userAgentValues(): UserAgentValues;
   packageVersion(): string;
   preference(key: string): string | null;

@@ -1,4 +1,4 @@
-import { HttpClientError } from '../../core/net/HttpClientError';
+import { HttpClientError, requestCancelled } from '../../core/net/HttpClientError';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
 import { base64ToBytes, bytesToBase64, callHost } from './hostBridge';
 
@@ -11,7 +11,9 @@ function asHttpError(error: unknown, url: string): HttpClientError {
     : new HttpClientError(message, url);
 }
 
-async function* bodyOf(id: number, url: string): AsyncGenerator<Uint8Array> {
+let nextCancelKey = 1;
+
+async function* bodyOf(id: number, url: string, done: () => void): AsyncGenerator<Uint8Array> {
   let finished = false;
   try {
     while (true) {
@@ -26,6 +28,7 @@ async function* bodyOf(id: number, url: string): AsyncGenerator<Uint8Array> {
       if (next.chunk !== undefined) yield base64ToBytes(next.chunk);
     }
   } finally {
+    done();
     // A reader that stops early would leave the host's connection open.
     if (!finished) callHost('httpCancel', id).catch(() => undefined);
   }
@@ -34,18 +37,28 @@ async function* bodyOf(id: number, url: string): AsyncGenerator<Uint8Array> {
 /**
  * HTTP through the host's Node client, as on the phone: no CORS, the app's
  * own User-Agent header, the demo site's certificate trusted. The body
- * arrives chunk by chunk as the host reads it.
+ * arrives chunk by chunk as the host reads it. The host enforces the body
+ * limit, and the signal cancels the host's request wherever it stands.
  */
 export const simHttpTransport = {
   async send(request: HttpRequest): Promise<HttpResponse> {
+    const { signal } = request;
+    if (signal?.aborted === true) throw requestCancelled(request.url);
+    const cancelKey = nextCancelKey++;
+    const abort = (): void => void callHost('httpAbort', cancelKey).catch(() => undefined);
+    signal?.addEventListener('abort', abort, { once: true });
+    const done = (): void => signal?.removeEventListener('abort', abort);
     const head = await callHost('httpSend', {
       method: request.method,
       url: request.url,
       headers: request.headers,
       body: request.body === undefined ? undefined : bytesToBase64(request.body),
+      cancelKey,
+      maxBodyBytes: request.maxBodyBytes,
     }).catch((error: unknown) => {
-      throw asHttpError(error, request.url);
+      done();
+      throw signal?.aborted === true ? requestCancelled(request.url) : asHttpError(error, request.url);
     });
-    return { status: head.status, headers: head.headers, url: head.url, body: bodyOf(head.id, request.url) };
+    return { status: head.status, headers: head.headers, url: head.url, body: bodyOf(head.id, request.url, done) };
   },
 } satisfies HttpTransport;
