@@ -16,6 +16,7 @@ export default defineConfig({
             'demo-site/**/*.test.ts',
             'bin/**/*.test.ts',
             'plugins/**/*.test.ts',
+            'scripts/**/*.test.ts',
           ],
           testTimeout: 20_000,
         },

@@ -14,6 +14,7 @@ const steps = [
   ['unit and component tests', 'npx', ['vitest', 'run', '--project', 'unit', '--project', 'ui']],
   ['end-to-end tests', 'npx', ['vitest', 'run', '--project', 'e2e']],
   ['Android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android']],
+  ['Android bundle size', 'node', ['scripts/check-export-size.js', 'dist/android']],
   // The generated android/ folder is git-ignored: prebuild leaves the checkout clean.
   ['Android project', 'npx', ['expo', 'prebuild', '--platform', 'android', '--no-install']],
 ];
