@@ -13,12 +13,11 @@ import sharp from 'sharp';
 
 import { encodePalettePng, orderedDither, readPalette } from './paletteImage';
 
-// Drawn on a 2048 grid and written at 1080 pixels square: the width of a
-// large phone's screen at full HD, and 1:1 across it. In "cover" the picture
-// fills the screen's height, so a 1080 by 2400 phone scales it up 2.2 times
-// and a 1440 by 3200 one 3 times; the design is soft (gradients, blurred
-// rings, small sparkles) and stays smooth at that scale, while each step up
-// in size costs the package about 60 KB per 100 pixels.
+// Drawn on a 2048 grid and written at 1080 pixels square. In "cover" the
+// picture fills the screen's height, so a 1080 by 2400 phone scales it up 2.2
+// times and a 1440 by 3200 one 3 times; the design is soft (gradients,
+// blurred rings, small sparkles) and stays smooth at that scale, while every
+// 100 pixels more cost the package about 60 kB.
 const SIZE = 2048;
 const PIXELS = 1080;
 // Levels of the dither's shift: about the step between neighbouring palette colours.
