@@ -163,6 +163,27 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${PIXELS}" height="$
   <circle cx="${C}" cy="${C}" r="520" fill="url(#calm)"/>
 </svg>`;
 
+// Eight rows of swatches: the sparkles' gold over the sky's colours (its
+// gradient's stops, the pink and the teal glow), at the opacities the
+// sparkles are drawn with.
+function accentStrip(width: number): Buffer {
+  const hex = (colour: string) => [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16));
+  const gold = hex('#f7d98b');
+  const swatches: number[][] = [];
+  for (const sky of ['#05060f', '#120f3a', '#24195e', '#35237a', '#6d2763', '#1a4f6b'].map(hex)) {
+    for (let opacity = 0.3; opacity <= 0.91; opacity += 0.15) {
+      swatches.push(gold.map((channel, i) => Math.round(channel * opacity + sky[i]! * (1 - opacity))));
+    }
+  }
+  const rows = 8;
+  const strip = Buffer.alloc(width * rows * 3);
+  for (let x = 0; x < width; x++) {
+    const colour = swatches[Math.floor((x / width) * swatches.length)]!;
+    for (let y = 0; y < rows; y++) strip.set(colour, (y * width + x) * 3);
+  }
+  return strip;
+}
+
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: [
@@ -182,7 +203,16 @@ try {
   const picture = sharp(drawn).resize(PIXELS, PIXELS, { kernel: 'lanczos3' }).removeAlpha();
   const rgb = await picture.clone().raw().toBuffer();
   // libimagequant (in sharp) chooses the 256 colours; the dithering is ours.
-  const palette = readPalette(await picture.clone().png({ palette: true, colours: 256, dither: 0 }).toBuffer());
+  // The gold sparkles cover too few pixels to earn a colour of their own, so
+  // the palette is chosen for the picture with a strip of their blends below it.
+  const strip = accentStrip(PIXELS);
+  const palette = readPalette(
+    await sharp(Buffer.concat([rgb, strip]), {
+      raw: { width: PIXELS, height: PIXELS + strip.length / (PIXELS * 3), channels: 3 },
+    })
+      .png({ palette: true, dither: 0 })
+      .toBuffer(),
+  );
   const indices = orderedDither(rgb, PIXELS, PIXELS, palette, SPREAD);
   const png = encodePalettePng({ width: PIXELS, height: PIXELS, palette, indices });
   writeFileSync(OUTPUT, png);
