@@ -209,6 +209,6 @@ describe('the generated Android project', () => {
       encoding: 'utf8',
     }).stdout;
     const lines = sources.split('\n').filter((line) => line && !line.includes('.test.'));
-    expect(lines.filter((line) => !/webviewDebuggingEnabled=\{__DEV__\}/.test(line))).toEqual([]);
+    expect(lines.filter((line) => !/webviewDebuggingEnabled=\{(__DEV__|false)\}/.test(line))).toEqual([]);
   });
 });
