@@ -1,17 +1,27 @@
 // Draws the launch background, res/public/assets/quorvalis.png, from an SVG
 // design rendered by Debian's Chromium. The picture is square and radially
 // composed, so that a centred "cover" crop to any phone shape keeps its
-// middle and shows a full band of rings and rays. Run: npx tsx scripts/make-background.ts
+// middle and shows a full band of rings and rays. It is stored as a palette
+// PNG with ordered dithering, which keeps the gradients free of bands at a
+// fraction of a true-colour file's size. Run: npx tsx scripts/make-background.ts
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 
-// Drawn on a 2048 grid, written at 1536 pixels: big enough for a 3200-pixel-tall screen's
-// soft upscale, small enough to keep the package lean.
+import { encodePalettePng, orderedDither, readPalette } from './paletteImage';
+
+// Drawn on a 2048 grid and written at 1080 pixels square. In "cover" the
+// picture fills the screen's height, so a 1080 by 2400 phone scales it up 2.2
+// times and a 1440 by 3200 one 3 times; the design is soft (gradients,
+// blurred rings, small sparkles) and stays smooth at that scale, while every
+// 100 pixels more cost the package about 60 kB.
 const SIZE = 2048;
-const PIXELS = 1536;
+const PIXELS = 1080;
+// Levels of the dither's shift: about the step between neighbouring palette colours.
+const SPREAD = 8;
 const OUTPUT = join(dirname(fileURLToPath(import.meta.url)), '../res/public/assets/quorvalis.png');
 const C = SIZE / 2;
 
@@ -153,6 +163,27 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${PIXELS}" height="$
   <circle cx="${C}" cy="${C}" r="520" fill="url(#calm)"/>
 </svg>`;
 
+// Eight rows of swatches: the sparkles' gold over the sky's colours (its
+// gradient's stops, the pink and the teal glow), at the opacities the
+// sparkles are drawn with.
+function accentStrip(width: number): Buffer {
+  const hex = (colour: string) => [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16));
+  const gold = hex('#f7d98b');
+  const swatches: number[][] = [];
+  for (const sky of ['#05060f', '#120f3a', '#24195e', '#35237a', '#6d2763', '#1a4f6b'].map(hex)) {
+    for (let opacity = 0.3; opacity <= 0.91; opacity += 0.15) {
+      swatches.push(gold.map((channel, i) => Math.round(channel * opacity + sky[i]! * (1 - opacity))));
+    }
+  }
+  const rows = 8;
+  const strip = Buffer.alloc(width * rows * 3);
+  for (let x = 0; x < width; x++) {
+    const colour = swatches[Math.floor((x / width) * swatches.length)]!;
+    for (let y = 0; y < rows; y++) strip.set(colour, (y * width + x) * 3);
+  }
+  return strip;
+}
+
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: [
@@ -164,10 +195,28 @@ const browser = await chromium.launch({
   ],
 });
 try {
-  const page = await browser.newPage({ viewport: { width: PIXELS, height: PIXELS }, deviceScaleFactor: 1 });
+  // Drawn at twice the size and scaled down, which averages away the
+  // renderer's own gradient noise before the palette is chosen.
+  const page = await browser.newPage({ viewport: { width: PIXELS, height: PIXELS }, deviceScaleFactor: 2 });
   await page.setContent(`<!doctype html><html><body style="margin:0">${svg}</body></html>`);
-  writeFileSync(OUTPUT, await page.locator('svg').screenshot({ type: 'png', omitBackground: false }));
-  console.log(`wrote ${OUTPUT}`);
+  const drawn = await page.locator('svg').screenshot({ type: 'png', omitBackground: false });
+  const picture = sharp(drawn).resize(PIXELS, PIXELS, { kernel: 'lanczos3' }).removeAlpha();
+  const rgb = await picture.clone().raw().toBuffer();
+  // libimagequant (in sharp) chooses the 256 colours; the dithering is ours.
+  // The gold sparkles cover too few pixels to earn a colour of their own, so
+  // the palette is chosen for the picture with a strip of their blends below it.
+  const strip = accentStrip(PIXELS);
+  const palette = readPalette(
+    await sharp(Buffer.concat([rgb, strip]), {
+      raw: { width: PIXELS, height: PIXELS + strip.length / (PIXELS * 3), channels: 3 },
+    })
+      .png({ palette: true, dither: 0 })
+      .toBuffer(),
+  );
+  const indices = orderedDither(rgb, PIXELS, PIXELS, palette, SPREAD);
+  const png = encodePalettePng({ width: PIXELS, height: PIXELS, palette, indices });
+  writeFileSync(OUTPUT, png);
+  console.log(`wrote ${OUTPUT}: ${PIXELS} by ${PIXELS}, ${palette.length / 3} colours, ${png.length} bytes`);
 } finally {
   await browser.close();
 }

@@ -1,6 +1,7 @@
 // Everything CI checks, in one command: type-checks, lint, the core
 // dependency rule, unit and component tests, end-to-end tests in Chromium,
-// and the Android bundle. Every step runs; the summary says which failed.
+// the Android bundle and the generated Android project. Every step runs; the
+// summary says which failed.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -13,6 +14,9 @@ const steps = [
   ['unit and component tests', 'npx', ['vitest', 'run', '--project', 'unit', '--project', 'ui']],
   ['end-to-end tests', 'npx', ['vitest', 'run', '--project', 'e2e']],
   ['Android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android']],
+  ['Android bundle size', 'node', ['scripts/check-export-size.js', 'dist/android']],
+  // The generated android/ folder is git-ignored: prebuild leaves the checkout clean.
+  ['Android project', 'npx', ['expo', 'prebuild', '--platform', 'android', '--no-install']],
 ];
 
 const only = process.argv.slice(2);

@@ -34,9 +34,12 @@ vi.mock('react-native-device-info', () => ({
 
 describe('native device locale', () => {
   it.each([
-    [{ languageCode: 'zh', languageScriptCode: 'Hant', regionCode: 'TW', languageTag: 'zh-Hant-TW' }, 'zh_Hant_TW'],
-    [{ languageCode: 'th', languageScriptCode: null, regionCode: 'TH', languageTag: 'th-TH' }, 'th_TH'],
-    [{ languageCode: 'vi', languageScriptCode: null, regionCode: null, languageTag: 'vi' }, 'vi'],
+    [{ languageCode: 'zh', languageScriptCode: 'Hant', languageRegionCode: 'TW', regionCode: 'TW' }, 'zh_Hant_TW'],
+    [{ languageCode: 'th', languageScriptCode: null, languageRegionCode: 'TH', regionCode: 'TH' }, 'th_TH'],
+    [{ languageCode: 'vi', languageScriptCode: null, languageRegionCode: null, regionCode: null }, 'vi'],
+    // MIUI reports its own region setting as regionCode; the locale's country is languageRegionCode.
+    [{ languageCode: 'en', languageScriptCode: null, languageRegionCode: 'US', regionCode: 'TH' }, 'en_US'],
+    [{ languageCode: 'zh', languageScriptCode: 'Hans', languageRegionCode: null, regionCode: 'VN' }, 'zh_Hans'],
   ])('%o gives %s', async (locale, name) => {
     locales.current = locale;
     expect(await nativeDeviceLocale.localeName()).toBe(name);

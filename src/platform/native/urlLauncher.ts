@@ -2,26 +2,52 @@ import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import type { UrlLauncher } from '../ports';
+import { nativeDebugLog } from './debugLog';
+import { describeChoice, intentChoices, parseIntentUrl } from './intentUrl';
 
-/** Other apps through Android intents; the in-app view is a Custom Tab. */
+async function open(url: string): Promise<boolean> {
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// An `intent:` URL is never given to the system as it is: the first of the
+// URLs it names that an app takes is opened as a plain view of that URL.
+async function openIntent(url: string): Promise<boolean> {
+  const intent = parseIntentUrl(url);
+  for (const choice of intent === null ? [] : intentChoices(intent)) {
+    if (await open(choice.url)) {
+      nativeDebugLog.log(`openExternal:intent: ${describeChoice(choice)}`);
+      return true;
+    }
+  }
+  nativeDebugLog.log('openExternal:intent: nothing to open');
+  return false;
+}
+
+/** Other apps through Android view intents; the in-app view is a Custom Tab. */
 export const nativeUrlLauncher = {
   canOpen(url: string): Promise<boolean> {
     return Linking.canOpenURL(url);
   },
-  async openExternal(url: string): Promise<boolean> {
-    try {
-      await Linking.openURL(url);
-      return true;
-    } catch {
-      return false;
-    }
+  openExternal(url: string): Promise<boolean> {
+    return /^intent:/i.test(url) ? openIntent(url) : open(url);
   },
   async openInApp(url: string): Promise<void> {
     if (!/^https?:\/\//i.test(url)) throw new Error(`The in-app browser view shows only http(s) pages: ${url}`);
     await WebBrowser.openBrowserAsync(url, { showTitle: false });
   },
   async closeInApp(): Promise<void> {
-    // Custom Tabs cannot be closed by the app on Android; the call is a no-op there.
-    WebBrowser.dismissBrowser().catch(() => undefined);
+    // Custom Tabs cannot be closed by the app: Android's browser module has
+    // no dismiss, and the library's call returns nothing there. Resolving at
+    // once keeps the lobby's close-then-open order going.
+    try {
+      await WebBrowser.dismissBrowser();
+    } catch {
+      // Nothing was open that the app could close.
+    }
   },
 } satisfies UrlLauncher;

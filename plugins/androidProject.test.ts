@@ -1,0 +1,214 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { copyFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { XML } from 'expo/config-plugins';
+
+import { site } from '../src/config/site';
+import { boxPaths } from '../src/core/boxstore/BoxStore';
+import { cleartextHosts } from './withAndroidHardening';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const USED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.USE_BIOMETRIC'];
+
+type Element = { $?: Record<string, string>; [child: string]: unknown };
+
+function children(element: Element | undefined, name: string): Element[] {
+  return (element?.[name] as Element[] | undefined) ?? [];
+}
+
+function attribute(element: Element, name: string): string | undefined {
+  return element.$?.[name];
+}
+
+async function readXml(path: string): Promise<Element> {
+  return (await XML.readXMLAsync({ path })) as unknown as Element;
+}
+
+// Prebuild runs in a copy of the checkout (tracked and new files, the
+// installed packages linked in), so the test leaves a developer's android/
+// folder alone and sees exactly what a fresh clone generates.
+async function prebuildCopy(): Promise<string> {
+  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr}`);
+  const copy = mkdtempSync(join(tmpdir(), 'quorvalis-prebuild-'));
+  for (const file of listed.stdout.split('\0').filter((name) => name && existsSync(join(ROOT, name)))) {
+    await mkdir(dirname(join(copy, file)), { recursive: true });
+    await copyFile(join(ROOT, file), join(copy, file));
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'));
+  const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: copy,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1' },
+  });
+  if (run.status !== 0) throw new Error(`expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
+  return copy;
+}
+
+// The main manifests of the native libraries in node_modules: Gradle merges
+// every one of them into the release manifest.
+function libraryManifests(): string[] {
+  const found: string[] = [];
+  const modules = join(ROOT, 'node_modules');
+  const packages = readdirSync(modules).flatMap((name) =>
+    name.startsWith('@') ? readdirSync(join(modules, name)).map((inner) => `${name}/${inner}`) : [name],
+  );
+  for (const name of packages) {
+    for (const manifest of ['android/src/main/AndroidManifest.xml', 'ReactAndroid/src/main/AndroidManifest.xml']) {
+      const path = join(modules, name, manifest);
+      if (existsSync(path)) found.push(path);
+    }
+  }
+  return found;
+}
+
+const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
+
+function isLauncher(component: Element): boolean {
+  return children(component, 'intent-filter').some((filter) =>
+    children(filter, 'category').some(
+      (category) => attribute(category, 'android:name') === 'android.intent.category.LAUNCHER',
+    ),
+  );
+}
+
+describe('cleartext hosts from the API addresses', () => {
+  it.each([
+    [['https://api.example/', 'http://192.0.2.10/'], ['192.0.2.10']],
+    [['https://api.example/'], []],
+    [['http://192.0.2.10:8080/', 'http://192.0.2.10/'], ['192.0.2.10']],
+    [['http://[2001:db8::1]/'], ['2001:db8::1']],
+  ])('%j allow %j', (urls, hosts) => {
+    expect(cleartextHosts(urls)).toEqual(hosts);
+  });
+});
+
+describe('the generated Android project', () => {
+  let project = '';
+  let main = '';
+  let manifest: Element;
+  let application: Element;
+
+  beforeAll(async () => {
+    project = await prebuildCopy();
+    main = join(project, 'android/app/src/main');
+    manifest = (await readXml(join(main, 'AndroidManifest.xml'))).manifest as Element;
+    application = children(manifest, 'application')[0] ?? {};
+  }, 120_000);
+
+  afterAll(() => {
+    if (project) rmSync(project, { recursive: true, force: true });
+  });
+
+  const resource = (reference: string | undefined) => {
+    expect(reference).toMatch(/^@xml\/\w+$/);
+    return join(main, 'res/xml', `${reference!.slice('@xml/'.length)}.xml`);
+  };
+
+  it('asks for the network and the biometric prompt only, whatever the libraries declare', async () => {
+    const own = children(manifest, 'uses-permission');
+    const removed = new Set(
+      own.filter((p) => attribute(p, 'tools:node') === 'remove').map((p) => attribute(p, 'android:name')),
+    );
+    const requested = new Set(
+      own.filter((p) => attribute(p, 'tools:node') !== 'remove').map((p) => attribute(p, 'android:name')),
+    );
+    for (const path of libraryManifests()) {
+      const library = (await readXml(path)).manifest as Element;
+      for (const permission of children(library, 'uses-permission')) {
+        const name = attribute(permission, 'android:name');
+        if (!removed.has(name)) requested.add(name);
+      }
+    }
+    expect([...requested].sort()).toEqual(USED_PERMISSIONS);
+  });
+
+  it('lets no component but the launcher activity be started by other apps', async () => {
+    const exported: string[] = [];
+    const collect = (owner: string, app: Element | undefined) => {
+      for (const kind of COMPONENTS) {
+        for (const component of children(app, kind)) {
+          if (attribute(component, 'android:exported') === 'true' && !isLauncher(component)) {
+            exported.push(`${owner}: ${attribute(component, 'android:name')}`);
+          }
+        }
+      }
+    };
+    collect('app', application);
+    for (const path of libraryManifests()) {
+      collect(path, children((await readXml(path)).manifest as Element, 'application')[0]);
+    }
+    expect(exported).toEqual([]);
+    const launchers = COMPONENTS.flatMap((kind) => children(application, kind)).filter(isLauncher);
+    expect(launchers.map((activity) => attribute(activity, 'android:exported'))).toEqual(['true']);
+  });
+
+  it('allows plain http only to the fallback API host, in release builds', async () => {
+    const config = (await readXml(resource(attribute(application, 'android:networkSecurityConfig'))))[
+      'network-security-config'
+    ] as Element;
+    expect(children(config, 'base-config').map((base) => attribute(base, 'cleartextTrafficPermitted'))).toEqual([
+      'false',
+    ]);
+    const plainHosts = children(config, 'domain-config')
+      .filter((domainConfig) => attribute(domainConfig, 'cleartextTrafficPermitted') === 'true')
+      .flatMap((domainConfig) => children(domainConfig, 'domain'))
+      .map((domain) => [(domain as unknown as { _: string })._, attribute(domain, 'includeSubdomains')]);
+    const expected = site.apiUrls.filter((url) => url.startsWith('http://')).map((url) => new URL(url).hostname);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(plainHosts).toEqual(expected.map((host) => [host, 'false']));
+    expect(attribute(application, 'android:usesCleartextTraffic')).toBe('false');
+    // Only the development builds, which load their bundle from Metro over http, allow more.
+    for (const sourceSet of ['debug', 'debugOptimized']) {
+      const debug = readFileSync(join(project, 'android/app/src', sourceSet, 'res/xml/network_security_config.xml'));
+      expect(debug.toString()).toContain('cleartextTrafficPermitted="true"');
+    }
+  });
+
+  it('keeps the boxes and the secure store out of Auto Backup and device-to-device transfer', async () => {
+    const documentFiles = ['tokenBox', 'userBox', 'cookieBox'].flatMap((name) => {
+      const paths = boxPaths('/documents', name.toLowerCase());
+      return [paths.box, paths.compaction, paths.lock].map((path) => path.slice('/documents/'.length));
+    });
+    const excluded = (rules: Element) =>
+      children(rules, 'exclude').map((rule) => `${attribute(rule, 'domain')}:${attribute(rule, 'path')}`);
+    const expected = [...documentFiles.map((file) => `file:${file}`), 'sharedpref:SecureStore.xml'];
+
+    expect(attribute(application, 'android:allowBackup')).not.toBe('false');
+    const backup = (await readXml(resource(attribute(application, 'android:fullBackupContent'))))[
+      'full-backup-content'
+    ] as Element;
+    const extraction = (await readXml(resource(attribute(application, 'android:dataExtractionRules'))))[
+      'data-extraction-rules'
+    ] as Element;
+    const sections = [
+      backup,
+      children(extraction, 'cloud-backup')[0] ?? {},
+      children(extraction, 'device-transfer')[0] ?? {},
+    ];
+    for (const rules of sections) {
+      expect(excluded(rules)).toEqual(expect.arrayContaining(expected));
+      expect(children(rules, 'include')).toEqual([]);
+    }
+  });
+
+  it('turns on web-view debugging in development builds only', () => {
+    expect(attribute(application, 'android:debuggable')).toBeUndefined();
+    // react-native-webview enables debugging in debug builds by itself; a
+    // prop that turned it on in release builds would open the site's pages,
+    // cookies included, to anyone with a USB cable.
+    const sources = spawnSync('git', ['grep', '-n', '--untracked', 'webviewDebuggingEnabled', '--', 'src'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    }).stdout;
+    const lines = sources.split('\n').filter((line) => line && !line.includes('.test.'));
+    expect(lines.filter((line) => !/webviewDebuggingEnabled=\{(__DEV__|false)\}/.test(line))).toEqual([]);
+  });
+});

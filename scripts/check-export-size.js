@@ -1,0 +1,41 @@
+// Prints the sizes of the exported Android output (the Hermes bundle and
+// the assets that ship beside it) and fails when together they pass the
+// limit, so that a heavy picture or library shows up in CI rather than in
+// the store listing. Run after `expo export --platform android`.
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const output = join(root, process.argv[2] ?? 'dist/android');
+const LIMIT = 3_000_000;
+const TARGET = 2_500_000;
+
+function files(directory) {
+  return readdirSync(directory, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(directory, entry.name);
+    return entry.isDirectory() ? files(path) : [path];
+  });
+}
+
+let listed;
+try {
+  listed = files(output).map((path) => [relative(output, path), statSync(path).size]);
+} catch (error) {
+  console.error(`No exported output in ${output}: ${error.message}`);
+  process.exit(1);
+}
+
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const total = listed.reduce((sum, [, size]) => sum + size, 0);
+const bundle = listed.filter(([path]) => path.endsWith('.hbc') || path.endsWith('.js'));
+const assets = listed.filter(([path]) => path.startsWith('assets/'));
+const width = Math.max(...listed.map(([path]) => path.length));
+for (const [path, size] of listed.sort(([, a], [, b]) => b - a)) console.log(`${path.padEnd(width)}  ${kb(size)}`);
+console.log(`bundle ${kb(bundle.reduce((sum, [, size]) => sum + size, 0))}`);
+console.log(`assets ${kb(assets.reduce((sum, [, size]) => sum + size, 0))}`);
+console.log(`total  ${kb(total)} (target ${kb(TARGET)}, limit ${kb(LIMIT)})`);
+if (total > LIMIT) {
+  console.error(`The exported Android output is ${kb(total)}, past the limit of ${kb(LIMIT)}.`);
+  process.exit(1);
+}
+if (total > TARGET) console.log(`note: past the target of ${kb(TARGET)}`);
