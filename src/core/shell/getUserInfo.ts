@@ -1,4 +1,5 @@
 import { NAME_IDENTIFIER_CLAIM } from '../site/contract';
+import { TokenBox } from '../storage/TokenBox';
 import { decodeUtf8 } from '../text/utf8';
 import { ShellError } from './ShellError';
 
@@ -62,11 +63,11 @@ export function decodeTokenPayload(token: string): Record<string, unknown> {
 }
 
 /**
- * The signed-in user's id from the stored token: "" when none is stored;
- * fails when the token cannot be decoded or its name-identifier claim is not
- * a text.
+ * The signed-in user's id from the stored token (of the token box unless
+ * another source is given): "" when none is stored; fails when the token
+ * cannot be decoded or its name-identifier claim is not a text.
  */
-export async function getUserInfo(tokens: TokenSource): Promise<string> {
+export async function getUserInfo(tokens: TokenSource = new TokenBox()): Promise<string> {
   const token = tokens.getToken() ?? '';
   if (token === '') return '';
   const id = decodeTokenPayload(token)[NAME_IDENTIFIER_CLAIM];
