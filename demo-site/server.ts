@@ -1,7 +1,6 @@
 import { createServer as createHttpServer, type IncomingMessage } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 
-import { initUrl, splitSiteCode } from '../src/core/site/contract';
 import { loadOrCreateCertificate } from './certificate';
 import { DemoSiteError } from './DemoSiteError';
 import { DEFAULT_PORTS, DEFAULT_SLOW_MS, DEMO_SITE_CODE } from './demoConstants';
@@ -14,6 +13,7 @@ import { createElsewhereHandler, createLobbyHandler } from './outsideRoutes';
 import type { SeenRequest } from './requestLog';
 import { SignInLedger } from './signInLedger';
 import { siteAddresses, type SiteAddresses } from './siteAddresses';
+import { initRequestPath, stationOf } from './siteContract';
 import { createSiteHandler } from './siteRoutes';
 
 export type { FaultMode } from './faultMode';
@@ -118,7 +118,7 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
     lobby.serve(createLobbyHandler(addresses), addresses.lobbyPrefix);
     other.serve(createElsewhereHandler(addresses), addresses.otherHostUrl.slice(0, -1));
 
-    const initPath = new URL(initUrl('http://localhost/', splitSiteCode(DEMO_SITE_CODE).station)).pathname;
+    const initPath = initRequestPath(stationOf(DEMO_SITE_CODE));
     const answer = (request: IncomingMessage): Reply =>
       request.method === 'GET' && pathWithoutQuery(request) === initPath
         ? {
