@@ -70,16 +70,37 @@ async function loadedAt(frame: Frame): Promise<number | null> {
     .catch(() => null);
 }
 
-/** When the web view's first http(s) page finished loading, in epoch milliseconds. */
+/**
+ * When the web view's first page of the site finished loading, in epoch milliseconds. Watched through
+ * navigation and load events only: a selector query would have Playwright inject its selector engine into
+ * the app page while it starts, and polling the frame would run scripts in the page being timed.
+ */
 async function firstPageFinished(sim: Simulator): Promise<number> {
+  const { page } = sim;
   const deadline = Date.now() + FIRST_PAGE_LIMIT_MS;
+  const isSitePage = (frame: Frame): boolean =>
+    frame.parentFrame() === page.mainFrame() && frame.url().startsWith(sim.site.siteUrl);
   while (Date.now() < deadline) {
-    const frame = await sim.webViewFrame();
-    if (frame !== null && /^https?:/.test(frame.url())) {
-      const at = await loadedAt(frame);
-      if (at !== null) return at;
-    }
-    await new Promise((done) => setTimeout(done, 20));
+    const frame = await new Promise<Frame | null>((resolve) => {
+      const timer = setTimeout(() => settle(null), deadline - Date.now());
+      const check = (candidate: Frame): void => {
+        if (isSitePage(candidate)) settle(candidate);
+      };
+      const settle = (found: Frame | null): void => {
+        clearTimeout(timer);
+        page.off('framenavigated', check);
+        resolve(found);
+      };
+      page.on('framenavigated', check);
+      page.frames().forEach(check);
+    });
+    if (frame === null) break;
+    // A change of process replaces the frame; the next round finds its successor.
+    const loaded = await frame
+      .waitForLoadState('load', { timeout: Math.max(deadline - Date.now(), 1) })
+      .then(() => loadedAt(frame))
+      .catch(() => null);
+    if (loaded !== null) return loaded;
   }
   throw new Error(`no web view page finished within ${FIRST_PAGE_LIMIT_MS / 1000} s of the launch`);
 }
@@ -218,7 +239,7 @@ async function main(): Promise<void> {
       }
       const last = sims.length - 1;
       console.log(
-        `round ${round + 1}: simulator ${sims[last]!.total} ms, floor ${floors[last]!.total} ms ` +
+        `round ${round + 1}: simulator ${Math.round(sims[last]!.total)} ms, floor ${Math.round(floors[last]!.total)} ms ` +
           `(${(sims[last]!.total / floors[last]!.total).toFixed(2)}x)`,
       );
     }
