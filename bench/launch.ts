@@ -259,6 +259,8 @@ async function main(): Promise<void> {
     console.log(
       `\nsimulator / floor: ${ratio.toFixed(2)}x (target at most ${TARGET}x): ${ratio <= TARGET ? 'met' : 'MISSED'}`,
     );
+    const roundRatio = median(sims.map((round, index) => round.total / floors[index]!.total));
+    console.log(`median of the rounds' own ratios: ${roundRatio.toFixed(2)}x`);
     console.log(
       `the floor's "bundle" is Chromium's launch with the empty-screen page; set it against the simulator's host + bundle`,
     );
