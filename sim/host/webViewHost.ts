@@ -171,9 +171,12 @@ export class WebViewHost {
     const { node } = await session.send('DOM.describeNode', { objectId });
     await session.send('Runtime.releaseObject', { objectId }).catch(ignore);
     if (node.frameId === undefined) throw new Error(`The element of web view ${id} has no frame.`);
-    const element = await page.$(`iframe[name="${name}"]`);
-    const frame = (await element?.contentFrame()) ?? null;
-    await element?.dispose();
+    // Found by name, not by a selector: Playwright's first selector query on the app page injects its whole
+    // selector engine there (100 ms and more, in the middle of the app's start). A frame whose name is not
+    // known yet is taken over at its first navigation.
+    const frame =
+      page.frames().find((candidate) => candidate.parentFrame() === page.mainFrame() && candidate.name() === name) ??
+      null;
     this.states.set(id, {
       id,
       frameId: node.frameId,
