@@ -146,6 +146,10 @@ describe('the home page', () => {
     ['#link-tel', 'tel:+15550100'],
     ['#link-mailto', 'mailto:support@quorvalis.test?subject=Help'],
     ['#link-intent', 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end'],
+    ['#link-sms', 'sms:+15550100'],
+    ['#link-geo', 'geo:0,0?q=Quorvalis'],
+    ['#link-market', 'market://details?id=com.quorvalis.app'],
+    ['#link-custom-scheme', 'quorvalis-wallet://pay?amount=10'],
   ])('hands %s to another application and stays on the page', async (selector, url) => {
     await fromHome();
     await go(links());
@@ -166,32 +170,36 @@ describe('the home page', () => {
     expect(since().filter((event) => event.type === 'external')).toEqual([]);
   });
 
-  it('cancels javascript: and file: navigations and hands them to nobody', async () => {
+  it('cancels file:, data:, content: and about: navigations and hands them and javascript: to nobody', async () => {
     await fromHome();
     await go(links());
     await markPage();
     const since = mark();
-    await (
-      await frame()
-    ).evaluate(() => {
-      for (const [id, href] of [
-        ['to-file', 'file:///etc/hosts'],
-        ['to-script', 'javascript:void(document.title = "ran")'],
-      ]) {
-        const a = document.createElement('a');
-        a.id = id!;
-        a.href = href!;
-        a.textContent = id!;
-        document.body.prepend(a);
-      }
-    });
-    await clickInPage('#to-file');
-    await expect.poll(() => logLines(since())).toContain('navigation: file: cancelled');
-    await clickInPage('#to-script');
-    await sim.page.waitForTimeout(500);
+    for (const [selector, scheme] of [
+      ['#link-file', 'file'],
+      ['#link-data', 'data'],
+      ['#link-content', 'content'],
+      ['#link-about', 'about'],
+    ]) {
+      await clickInPage(selector!);
+      await expect.poll(() => logLines(since())).toContain(`navigation: ${scheme}: cancelled`);
+    }
+    // A script link is the page's own script: it runs in the page and no navigation leaves it.
+    await clickInPage('#link-javascript');
+    await expect.poll(async () => (await frame()).locator('#javascript-ran').textContent()).toBe('ran');
+    await sim.page.waitForTimeout(300);
     expect(since().filter((event) => event.type === 'external' || event.type === 'inAppBrowser')).toEqual([]);
     await shows(links());
     expect(await stillMarked()).toBe(true);
+  });
+
+  it('sends a new window through the policy and shows its page in the web view', async () => {
+    await fromHome();
+    await go(links());
+    await clickInPage('#link-new-window');
+    await shows(`${home()}promotions`);
+    await press(BACK);
+    await shows(links());
   });
 
   it.each([
@@ -242,9 +250,13 @@ describe('the home page', () => {
     await fromHome();
     await go(links());
     await go(`${home()}login/game?game=poker`);
-    const clicked = clickInPage('#game-alert');
+    await clickInPage('#game-rules');
+    await shows(`${home()}dialogs`);
+    const clicked = clickInPage('#alert-button');
     await sim.page.getByTestId('alert-dialog').waitFor();
-    expect(await sim.page.getByTestId('alert-dialog-message').textContent()).toBe('Your game session has ended.');
+    expect(await sim.page.getByTestId('alert-dialog-message').textContent()).toBe(
+      'Welcome bonus unlocked: 100 free spins!',
+    );
     await sim.page.getByTestId('alert-ok').click();
     await clicked;
     await shows(links());
