@@ -30,7 +30,9 @@ import { parseArgs } from 'node:util';
 import { chromium, type Frame } from 'playwright-core';
 
 import { CERTIFICATE_FILE, KEY_FILE } from '../demo-site/certificate';
+import { DEMO_SITE_CODE } from '../demo-site/demoConstants';
 import { startDemoSite, type DemoSite } from '../demo-site/server';
+import { initRequestPath, stationOf } from '../demo-site/siteContract';
 import { launchSimulator, type SimEvent, type Simulator } from '../sim/index';
 import { ensureAppBuild } from '../sim/host/appBuild';
 import { startAppServer } from '../sim/host/appServer';
@@ -150,7 +152,7 @@ async function simRound(certificateDir: string): Promise<SimRound> {
 function configurationRequest(site: DemoSite): Promise<void> {
   return new Promise((resolve, reject) => {
     const request = httpsRequest(
-      `${site.primaryUrl}api/App/Init/android/quorvalis`,
+      new URL(initRequestPath(stationOf(DEMO_SITE_CODE)), site.primaryUrl).href,
       { agent: false, ca: site.certificatePem },
       (response) => {
         response.on('data', () => undefined);
