@@ -6,6 +6,8 @@ import { platform } from '../../src/platform/index';
 import { PlatformProvider } from '../../src/ui/PlatformContext';
 import { showRoot, StartupHost } from '../../src/ui/StartupHost';
 
+const LAUNCH_BACKGROUND = 'res/public/assets/quorvalis.png';
+
 const testScreens = import.meta.glob<ComponentType>('./testScreens/*.tsx', { import: 'default' }) as Record<
   string,
   () => Promise<ComponentType>
@@ -20,9 +22,26 @@ function run(Root: ComponentType): void {
   });
 }
 
+/**
+ * Fetches and decodes the launch background while the boxes open (the page mostly waits on its host then), so the
+ * launch screen's first frames don't stall on a 1536-pixel picture in the middle of the configuration request.
+ */
+function warmLaunchBackground(): void {
+  try {
+    const asset = platform.services.assets.image(LAUNCH_BACKGROUND);
+    if (typeof asset === 'number') return;
+    const image = new Image();
+    image.src = asset.uri;
+    image.decode().catch(() => undefined);
+  } catch {
+    // The launch screen reports a missing picture itself.
+  }
+}
+
 async function start(): Promise<void> {
   const screen = new URLSearchParams(window.location.search).get('screen');
   if (screen === null) {
+    warmLaunchBackground();
     run(StartupHost);
     await main(platform, showRoot);
     return;

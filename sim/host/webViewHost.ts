@@ -186,9 +186,12 @@ export class WebViewHost {
     });
     await session.send('Runtime.releaseObject', { objectId }).catch(ignore);
     if (node.frameId === undefined) throw new Error(`The element of web view ${id} has no frame.`);
-    const element = await page.$(`iframe[name="${name}"]`);
-    const frame = (await element?.contentFrame()) ?? null;
-    await element?.dispose();
+    // Found by name, not by a selector: Playwright's first selector query on the app page injects its whole
+    // selector engine there (100 ms and more, in the middle of the app's start). A frame whose name is not
+    // known yet is taken over at its first navigation.
+    const frame =
+      page.frames().find((candidate) => candidate.parentFrame() === page.mainFrame() && candidate.name() === name) ??
+      null;
     this.states.set(id, {
       id,
       frameId: node.frameId,
@@ -538,7 +541,11 @@ export class WebViewHost {
     }
   }
 
-  /** A page that opens a new window: the phone hands its URL to another app; here the window is closed. */
+  /**
+   * A page that opens a new window: as on the phone, the window's URL is a
+   * navigation request of the web view that opened it, and a URL the app
+   * lets through loads in that web view; the window itself is closed.
+   */
   private async onPopup(popup: Page): Promise<void> {
     try {
       if (popup.url() === 'about:blank') await popup.waitForURL((url) => url.href !== 'about:blank', { timeout: 5000 });
@@ -546,7 +553,12 @@ export class WebViewHost {
       // A window that never loads anything has nothing to hand on.
     }
     const url = popup.url();
+    // The window's opener is the app page itself, not its frame: the newest web view opened it.
+    const state = [...this.states.values()].at(-1);
     await popup.close().catch(ignore);
-    if (url !== 'about:blank' && url !== '') this.options.onNewWindow(url);
+    if (url === 'about:blank' || url === '') return;
+    if (state === undefined) return this.options.onNewWindow(url);
+    const decision = await this.deliver(state, { type: 'navigationRequest', url, isMainFrame: true });
+    if (decision === 'navigate') this.loadUrl(state.id, url);
   }
 }

@@ -21,7 +21,8 @@ export type WebViewScriptReport =
  *
  * - Navigations to other schemes than http and https are cancelled here,
  *   before Chromium would show its external-protocol dialog (which takes
- *   all input from the tab), and reported so the app's policy can decide.
+ *   all input from the tab), and reported so the app's policy can decide;
+ *   so are clicks on file: links, which Chromium drops without a word.
  * - alert and confirm become a synchronous request that the host holds
  *   until the app's own dialog has closed: only this page's renderer waits,
  *   as it would for a real modal dialog, while the app stays usable.
@@ -47,6 +48,19 @@ export function webViewScript(settings: WebViewScriptSettings): void {
     event.preventDefault();
     report({ type: 'navigate', url });
   });
+
+  // Chromium drops a link to a file: URL from a web page before any navigate event, where the
+  // phone's web view asks the app about it: such a click is reported here instead.
+  document.addEventListener(
+    'click',
+    (event) => {
+      const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+      if (!(link instanceof HTMLAnchorElement) || !/^file:/i.test(link.href)) return;
+      event.preventDefault();
+      report({ type: 'navigate', url: link.href });
+    },
+    true,
+  );
 
   if (!/^https?:$/.test(location.protocol)) return;
   const originalAlert = window.alert.bind(window);

@@ -1,0 +1,342 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { runBoxTool } from '../bin/boxTool';
+import { launchSimulator, type Simulator } from '../sim/index';
+import type { SimEvent } from '../sim/host/eventLog';
+
+// The home page in the simulator against the demo site, along the road a player takes: the site's
+// pages and the page history, links that leave the web view, the panel, the page's dialogs, file
+// selection and the lock button up to the settings page.
+
+let sim: Simulator;
+let dataDir: string;
+let pickedFile: string;
+
+/** Runs in the app page before its scripts: notes the watched elements as they are added. */
+function recordShown(watched: string[]) {
+  const seen: string[] = [];
+  (window as unknown as { shownSeen: string[] }).shownSeen = seen;
+  new MutationObserver(() => {
+    for (const id of watched) {
+      if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`) !== null) seen.push(id);
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'home-e2e-'));
+  pickedFile = join(dataDir, 'id card.png');
+  await writeFile(pickedFile, 'not really a picture');
+  sim = await launchSimulator({ dataDir, pickFile: pickedFile, echo: false });
+  await sim.page.addInitScript(recordShown, ['loading-screen', 'floating-panel']);
+  await sim.page.reload();
+  await sim.page.getByTestId('floating-panel').waitFor({ timeout: 30_000 });
+});
+
+afterAll(async () => {
+  await sim?.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+const home = () => `${sim.site.siteUrl}m/`;
+const links = () => `${home()}links`;
+
+function logLines(events: readonly SimEvent[]): string[] {
+  return events.flatMap((event) => (event.type === 'log' ? [event.text] : []));
+}
+
+/** The events from now on. */
+function mark() {
+  const from = sim.events.all().length;
+  return () => sim.events.all().slice(from);
+}
+
+async function frame(): Promise<Frame> {
+  const found = await sim.webViewFrame();
+  if (found === null) throw new Error('no web view frame');
+  return found;
+}
+
+/** Waits until the web view shows `url`, loaded. */
+async function shows(url: string) {
+  await expect
+    .poll(
+      async () => {
+        const f = await frame();
+        return f.url() === url && (await f.evaluate(() => document.readyState).catch(() => '')) === 'complete';
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+/** A navigation of the page's own, as a link or a script would start it. */
+async function go(url: string) {
+  await (await frame()).evaluate((to) => void (location.href = to), url);
+  await shows(url);
+}
+
+async function clickInPage(selector: string) {
+  await (await frame()).click(selector);
+}
+
+/** Opens the panel and presses button `index` (home, back, refresh, lock). */
+async function press(index: number) {
+  await sim.page.getByTestId('floating-panel-toggle').click();
+  const button = sim.page.getByTestId(`floating-panel-button-${index}`);
+  await button.waitFor();
+  await sim.page.waitForTimeout(400);
+  await button.click();
+  await sim.page.waitForTimeout(400);
+}
+const HOME = 0;
+const BACK = 1;
+const REFRESH = 2;
+const LOCK = 3;
+
+/** Starts over from the home page, which is then the only history entry. */
+async function fromHome() {
+  await press(HOME);
+  await shows(home());
+}
+
+/** Marks the page shown, so that a load of it again shows as the mark gone. */
+async function markPage() {
+  await (await frame()).evaluate(() => ((window as unknown as { marked?: boolean }).marked = true));
+}
+async function stillMarked(): Promise<boolean> {
+  return (await frame()).evaluate(() => (window as unknown as { marked?: boolean }).marked === true);
+}
+
+describe('the home page', () => {
+  it('shows the loading screen, then the demo home page with the panel, recorded as the first entry', async () => {
+    const seen = await sim.page.evaluate(() => (window as unknown as { shownSeen: string[] }).shownSeen);
+    expect(seen).toEqual(['loading-screen', 'floating-panel']);
+    expect(await sim.page.getByTestId('loading-screen').count()).toBe(0);
+    await shows(home());
+    const since = mark();
+    await go(links());
+    await clickInPage('#link-other-host');
+    await shows(sim.site.otherHostUrl);
+    // Recording a page of another host writes the whole history: the home page comes first.
+    expect(logLines(since())).toContain(`history:[${home()}, ${links()}, ${sim.site.otherHostUrl}]`);
+  });
+
+  it('records a link to another host once and not its next link', async () => {
+    await fromHome();
+    await go(links());
+    const since = mark();
+    await clickInPage('#link-other-host');
+    await shows(sim.site.otherHostUrl);
+    await clickInPage('#other-next');
+    await shows(`${sim.site.otherHostUrl}next`);
+    expect(logLines(since()).filter((line) => line.startsWith('history:['))).toHaveLength(1);
+    // Back leaves the other host's pages, recorded once, for the page before them.
+    await press(BACK);
+    await shows(links());
+    expect(logLines(since())).toContain(`history goback:${links()}`);
+  });
+
+  it.each([
+    ['#link-tel', 'tel:+15550100'],
+    ['#link-mailto', 'mailto:support@quorvalis.test?subject=Help'],
+    ['#link-intent', 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end'],
+    ['#link-sms', 'sms:+15550100'],
+    ['#link-geo', 'geo:0,0?q=Quorvalis'],
+    ['#link-market', 'market://details?id=com.quorvalis.app'],
+    ['#link-custom-scheme', 'quorvalis-wallet://pay?amount=10'],
+  ])('hands %s to another application and stays on the page', async (selector, url) => {
+    await fromHome();
+    await go(links());
+    await markPage();
+    const since = mark();
+    await clickInPage(selector);
+    await expect.poll(() => since().some((event) => event.type === 'external' && event.url === url)).toBe(true);
+    await shows(links());
+    expect(await stillMarked()).toBe(true);
+  });
+
+  it('loads an upper-case HTTP:// link in the web view: the browser hands it over in lower case', async () => {
+    await fromHome();
+    await go(links());
+    const since = mark();
+    await clickInPage('#link-uppercase-http');
+    await shows(`${sim.site.otherHostUrl}upper`);
+    expect(since().filter((event) => event.type === 'external')).toEqual([]);
+  });
+
+  it('cancels file:, data:, content: and about: navigations and hands them and javascript: to nobody', async () => {
+    await fromHome();
+    await go(links());
+    await markPage();
+    const since = mark();
+    for (const [selector, scheme] of [
+      ['#link-file', 'file'],
+      ['#link-data', 'data'],
+      ['#link-content', 'content'],
+      ['#link-about', 'about'],
+    ]) {
+      await clickInPage(selector!);
+      await expect.poll(() => logLines(since())).toContain(`navigation: ${scheme}: cancelled`);
+    }
+    // A script link is the page's own script: it runs in the page and no navigation leaves it.
+    await clickInPage('#link-javascript');
+    await expect.poll(async () => (await frame()).locator('#javascript-ran').textContent()).toBe('ran');
+    await sim.page.waitForTimeout(300);
+    expect(since().filter((event) => event.type === 'external' || event.type === 'inAppBrowser')).toEqual([]);
+    await shows(links());
+    expect(await stillMarked()).toBe(true);
+  });
+
+  it('sends a new window through the policy and shows its page in the web view', async () => {
+    await fromHome();
+    await go(links());
+    await clickInPage('#link-new-window');
+    await shows(`${home()}promotions`);
+    await press(BACK);
+    await shows(links());
+  });
+
+  it.each([
+    ['#link-partner-one', (): string => `https://${sim.site.partnerHostFragments[0]}/deposit`],
+    ['#link-partner-in-query', (): string => `${sim.site.otherHostUrl}?via=${sim.site.partnerHostFragments[0]}`],
+  ])('hands the partner link %s out and loads the current page again', async (selector, url) => {
+    await fromHome();
+    await go(links());
+    await markPage();
+    const since = mark();
+    await clickInPage(selector);
+    await expect.poll(() => since().some((event) => event.type === 'external' && event.url === url())).toBe(true);
+    await expect.poll(() => stillMarked().catch(() => true)).toBe(false);
+    await shows(links());
+  });
+
+  it('opens the lobby in the in-app browser view and pops the history', async () => {
+    await fromHome();
+    await go(links());
+    const since = mark();
+    await clickInPage('#link-lobby');
+    await expect
+      .poll(() => since().some((event) => event.type === 'inAppBrowser' && event.action === 'open'))
+      .toBe(true);
+    // The links page was the current entry: it is gone, and the home page shows again.
+    await shows(home());
+    await sim.inAppPage()?.close();
+    await press(BACK);
+    await sim.page.waitForTimeout(500);
+    expect(logLines(since()).filter((line) => line.startsWith('history goback:'))).toEqual([]);
+  });
+
+  it('goes back, home and refreshes through the panel', async () => {
+    await fromHome();
+    await go(links());
+    await go(`${home()}dialogs`);
+    await press(BACK);
+    await shows(links());
+    await markPage();
+    await press(REFRESH);
+    await expect.poll(() => stillMarked().catch(() => true)).toBe(false);
+    await shows(links());
+    await press(HOME);
+    await shows(home());
+  });
+
+  it('rewinds past the game-login page when an alert is confirmed', async () => {
+    await fromHome();
+    await go(links());
+    await go(`${home()}login/game?game=poker`);
+    await clickInPage('#game-rules');
+    await shows(`${home()}dialogs`);
+    const clicked = clickInPage('#alert-button');
+    await sim.page.getByTestId('alert-dialog').waitFor();
+    expect(await sim.page.getByTestId('alert-dialog-message').textContent()).toBe(
+      'Welcome bonus unlocked: 100 free spins!',
+    );
+    await sim.page.getByTestId('alert-ok').click();
+    await clicked;
+    await shows(links());
+    expect(await sim.page.getByTestId('alert-dialog').count()).toBe(0);
+  });
+
+  it.each([
+    ['confirm-ok', 'true'],
+    ['confirm-cancel', 'false'],
+  ])('answers a confirm through %s', async (button, answer) => {
+    await fromHome();
+    await go(`${home()}dialogs`);
+    const clicked = clickInPage('#confirm-button');
+    await sim.page.getByTestId('confirm-dialog').waitFor();
+    expect(await sim.page.getByTestId('confirm-dialog-message').textContent()).toBe('Leave the table and cash out?');
+    await sim.page.getByTestId(button).click();
+    await clicked;
+    await expect.poll(async () => (await frame()).locator('#confirm-result').textContent()).toBe(answer);
+  });
+
+  it('uploads a picked file, whose name the upload page shows', async () => {
+    await fromHome();
+    await go(`${home()}upload`);
+    await (await frame()).click('#upload-file');
+    await expect
+      .poll(async () => (await frame()).evaluate(() => document.querySelector('input')?.files?.[0]?.name ?? ''))
+      .toBe('id card.png');
+    await clickInPage('#upload-submit');
+    await expect.poll(async () => (await frame()).locator('#upload-name').textContent()).toBe('id card.png');
+  });
+
+  it('asks to sign in first at the lock button without a sign-in, then opens the login page', async () => {
+    await fromHome();
+    await press(LOCK);
+    await sim.page.getByTestId('signin-dialog').waitFor();
+    expect(await sim.page.getByTestId('signin-dialog-message').textContent()).toBe('Please sign in first');
+    await sim.page.getByTestId('signin-ok').click();
+    await shows(sim.site.loginAddress);
+  });
+
+  it('after a sign-in copies both cookies into the token box and opens the settings page for the player', async () => {
+    await fromHome();
+    await go(sim.site.loginAddress);
+    const f = await frame();
+    await f.fill('#login-account', 'player7');
+    await f.fill('#login-password', 'secret');
+    await f.click('#login-submit');
+    await shows(home());
+    await press(LOCK);
+    await sim.page.getByTestId('auth-page').waitFor();
+    expect(await sim.page.getByTestId('auth-user-id').textContent()).toBe('player7');
+
+    const cookies = await sim.page.context().cookies(home());
+    const value = (name: string) => cookies.find((cookie) => cookie.name === name)?.value ?? '';
+    const token = value('Access-Token');
+    const faticket = value('faticket');
+    expect(token).not.toBe('');
+    expect(faticket).not.toBe('');
+
+    const file = join(dataDir, 'tokenbox.box');
+    const bytes = (await readFile(file)).toString('latin1');
+    expect(bytes).not.toContain(token.slice(0, 20));
+    expect(bytes).not.toContain(faticket);
+    const dumped: string[] = [];
+    const code = await runBoxTool(['dump', file, '--key-file', join(dataDir, 'secure-keys.json')], {
+      out: (line) => dumped.push(line),
+      err: (line) => dumped.push(line),
+    });
+    expect(code).toBe(0);
+    expect(dumped.join('\n')).toContain(token);
+    expect(dumped.join('\n')).toContain(faticket);
+
+    const logged = logLines(sim.events.all()).join('\n');
+    expect(logged).toContain('cookie: Access-Token');
+    expect(logged).not.toContain(token);
+    expect(logged).not.toContain(faticket);
+    expect(logged).not.toContain(token.split('.')[1]);
+
+    await sim.page.getByTestId('auth-back').click();
+    expect(await sim.page.getByTestId('auth-page').count()).toBe(0);
+    await shows(home());
+  });
+});
