@@ -1,0 +1,155 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import {
+  AuthenticationPageController,
+  type AuthenticationPageDialog,
+} from '../../../core/auth/AuthenticationPageController';
+import { translate } from '../../../core/i18n/translate';
+import { TokenBox } from '../../../core/storage/TokenBox';
+import { UserBox } from '../../../core/storage/UserBox';
+import { usePlatform } from '../../PlatformContext';
+import { useSystemBack } from '../../useSystemBack';
+
+const SWITCH_ON_GREEN = '#4caf50';
+
+/**
+ * The quick-login settings screen for the signed-in user, pushed over the
+ * home page; `onBack` returns to it. Its logic is `AuthenticationPageController`.
+ */
+export function AuthenticationPage({ userId, onBack }: { userId: string; onBack: () => void }) {
+  const { services } = usePlatform();
+  const [controller] = useState(
+    () => new AuthenticationPageController(userId, services, new UserBox(), new TokenBox()),
+  );
+  useEffect(() => controller.start(), [controller]);
+  const view = useSyncExternalStore(controller.subscribe, controller.view);
+
+  // The system back action leaves the screen; an open dialog catches it first.
+  useSystemBack(onBack);
+
+  return (
+    <View testID="auth-page" style={styles.screen}>
+      <View style={styles.topBar}>
+        <Pressable
+          testID="auth-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBack}
+          hitSlop={8}
+          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        >
+          <Svg width={24} height={24} viewBox="0 0 24 24">
+            <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="#1d1b20" />
+          </Svg>
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {translate('SystemSettings')}
+        </Text>
+      </View>
+      <View style={styles.row}>
+        <Text style={styles.label}>{translate('QuickLogin')}</Text>
+        <Switch
+          testID="quick-login-switch"
+          accessibilityLabel={translate('QuickLogin')}
+          value={view.quickLoginOn}
+          onValueChange={(on) => void controller.setSwitch(on)}
+          trackColor={{ true: SWITCH_ON_GREEN, false: '#9e9e9e' }}
+          thumbColor="#ffffff"
+        />
+      </View>
+      <SettingsDialog
+        dialog={view.dialog}
+        onAppSettings={(yes) => controller.answerAppSettings(yes)}
+        onConfirm={() => controller.confirmError()}
+      />
+    </View>
+  );
+}
+
+/** The screen's two dialogs; neither a tap outside nor the system back action closes them, only their buttons. */
+function SettingsDialog({
+  dialog,
+  onAppSettings,
+  onConfirm,
+}: {
+  dialog: AuthenticationPageDialog | null;
+  onAppSettings: (yes: boolean) => void;
+  onConfirm: () => void;
+}) {
+  let content: ReactNode = null;
+  if (dialog?.kind === 'appSettings') {
+    content = (
+      <View testID="appsettings-dialog" accessibilityRole="alert" style={styles.dialog}>
+        <Text style={styles.message}>{translate('WhetherToJumpToSettingDeviceSecurityLock')}</Text>
+        <View style={styles.actions}>
+          <DialogButton testID="appsettings-no" label={translate('No')} onPress={() => onAppSettings(false)} />
+          <DialogButton testID="appsettings-yes" label={translate('Yes')} onPress={() => onAppSettings(true)} />
+        </View>
+      </View>
+    );
+  } else if (dialog?.kind === 'error') {
+    content = (
+      <View testID="error-dialog" accessibilityRole="alert" style={styles.dialog}>
+        <Text style={styles.dialogTitle}>{translate('SystemError')}</Text>
+        <Text style={styles.message}>{dialog.text}</Text>
+        <View style={styles.actions}>
+          <DialogButton testID="error-confirm" label={translate('Confirm')} onPress={onConfirm} />
+        </View>
+      </View>
+    );
+  }
+  return (
+    <Modal visible={content !== null} transparent animationType="none" onRequestClose={() => undefined}>
+      <View style={styles.scrim}>{content}</View>
+    </Modal>
+  );
+}
+
+function DialogButton({ testID, label, onPress }: { testID: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  topBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: '#ffffff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d0d0d0',
+  },
+  back: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  title: { marginLeft: 12, fontSize: 22, color: '#1d1b20' },
+  row: { marginTop: 20, height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  label: { fontSize: 25, color: '#1d1b20' },
+  scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  dialog: {
+    width: '82%',
+    maxWidth: 360,
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 16,
+    backgroundColor: '#f4eff9',
+    elevation: 6,
+  },
+  dialogTitle: { marginBottom: 16, fontSize: 24, color: '#1d1b20' },
+  message: { fontSize: 15, lineHeight: 21, color: '#49454f' },
+  actions: { marginTop: 20, flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { minWidth: 64, paddingHorizontal: 14, paddingVertical: 10, borderRadius: 20, alignItems: 'center' },
+  pressed: { backgroundColor: 'rgba(103, 80, 164, 0.12)' },
+  buttonLabel: { fontSize: 14, fontWeight: '500', color: '#6750a4', letterSpacing: 0.1 },
+});
