@@ -240,7 +240,7 @@ export interface FileSystem {
 // ---------------------------------------------------------------------------
 // The web view
 
-/** A cookie as the web view's store reports it, before any clean-up. */
+/** A cookie of the web view's store, its value cleaned as the app reads it (see `cleanCookies`). */
 export interface RawCookie {
   readonly name: string;
   readonly value: string;
@@ -250,8 +250,13 @@ export interface RawCookie {
 export interface CookieStore {
   /** Removes every cookie of the web view. */
   clearAll(): Promise<void>;
-  /** The cookies the web view would send to this URL, HttpOnly ones included. */
+  /**
+   * The cookies the web view would send to this URL, HttpOnly ones included,
+   * passed through `cleanCookies`: values cleaned, invalid pairs left out.
+   */
   cookiesFor(url: string): Promise<RawCookie[]>;
+  /** Writes cookies the store still keeps in memory to disk; does nothing where it has none. */
+  flush(): Promise<void>;
 }
 
 /** The web view's answer to a navigation request. */
@@ -273,12 +278,12 @@ export interface WebResourceError {
 /** The navigation handlers, registered as one set. */
 export interface NavigationDelegate {
   /**
-   * Asked before every main-frame navigation. The web view does nothing with
-   * the request until the answer arrives. Platforms that must answer at once
-   * treat a pending answer as "prevent" and load the URL themselves when it
-   * later resolves "navigate".
+   * Asked before every main-frame navigation that a page starts (the app's
+   * own `loadUrl` and `reload` are not asked). The answer is given at once:
+   * Android's web view goes ahead with a load it has no answer for, so the
+   * decision must never wait; a handler runs its effects afterwards.
    */
-  onNavigationRequest?(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision>;
+  onNavigationRequest?(request: NavigationRequest): NavigationDecision;
   onPageStarted?(url: string): void;
   onPageFinished?(url: string): void;
   /** An entry added to the web view's own visited history (loads, pushState, hash changes). */

@@ -61,10 +61,10 @@ export default function WebViewTestScreen() {
     void controller.setJavaScriptMode('unrestricted');
     void controller.setBackgroundColor(0x00000000);
     void controller.setNavigationDelegate({
-      async onNavigationRequest({ url }) {
+      onNavigationRequest({ url }) {
         note({ type: 'navigationRequest', url });
         if (!/^https?:\/\//.test(url)) {
-          await services.urlLauncher.openExternal(url);
+          void services.urlLauncher.openExternal(url);
           return 'prevent';
         }
         return handle.refusePrefixes.some((prefix) => url.startsWith(prefix)) ? 'prevent' : 'navigate';

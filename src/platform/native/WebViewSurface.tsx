@@ -58,13 +58,9 @@ export function NativeWebViewSurface({ controller, style }: WebViewSurfaceProps)
       onMessage={onMessage}
       onShouldStartLoadWithRequest={(request) => {
         if (request.isTopFrame === false) return true;
-        const answer = controller.delegate.onNavigationRequest?.({ url: request.url, isMainFrame: true }) ?? 'navigate';
-        if (answer === 'navigate' || answer === 'prevent') return answer === 'navigate';
-        // Android must be answered at once: hold the load, and start it ourselves if the answer is to go ahead.
-        void answer.then((late) => {
-          if (late === 'navigate') void controller.loadUrl(request.url);
-        });
-        return false;
+        const answer: unknown =
+          controller.delegate.onNavigationRequest?.({ url: request.url, isMainFrame: true }) ?? 'navigate';
+        return answer === 'navigate';
       }}
       onLoadStart={(event) => controller.delegate.onPageStarted?.(event.nativeEvent.url)}
       onLoadEnd={(event) => controller.delegate.onPageFinished?.(event.nativeEvent.url)}

@@ -1,5 +1,6 @@
 import CookieManager from '@react-native-cookies/cookies';
 
+import { cleanCookies } from '../../core/shell/cookieValues';
 import type { CookieStore, RawCookie } from '../ports';
 
 /** The Android WebView's cookie manager, shared by every web view of the app. */
@@ -8,7 +9,11 @@ export const nativeCookieStore = {
     await CookieManager.clearAll();
   },
   async cookiesFor(url: string): Promise<RawCookie[]> {
-    const cookies = await CookieManager.get(url);
-    return Object.values(cookies).map(({ name, value }) => ({ name: name ?? '', value: value ?? '' }));
+    // The manager keys its answer by name, so a repeated name arrives once.
+    return cleanCookies(Object.values(await CookieManager.get(url)));
+  },
+  // Android keeps new cookies in memory until they are flushed.
+  async flush(): Promise<void> {
+    await CookieManager.flush();
   },
 } satisfies CookieStore;

@@ -1,3 +1,4 @@
+import { cleanCookies } from '../../core/shell/cookieValues';
 import type { CookieStore, RawCookie } from '../ports';
 import { callHost } from './hostBridge';
 
@@ -6,7 +7,9 @@ export const simCookieStore = {
   clearAll(): Promise<void> {
     return callHost('cookiesClearAll');
   },
-  cookiesFor(url: string): Promise<RawCookie[]> {
-    return callHost('cookiesFor', url);
+  async cookiesFor(url: string): Promise<RawCookie[]> {
+    return cleanCookies(await callHost('cookiesFor', url));
   },
+  // The browser writes its cookies itself.
+  async flush(): Promise<void> {},
 } satisfies CookieStore;

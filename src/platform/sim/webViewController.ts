@@ -105,11 +105,12 @@ export class SimWebViewController extends WebViewHandlers implements WebViewCont
     }
   }
 
-  private async decide(url: string, isMainFrame: boolean): Promise<NavigationDecision> {
+  private decide(url: string, isMainFrame: boolean): NavigationDecision {
     const ask = this.delegate.onNavigationRequest;
     if (ask === undefined) return 'navigate';
     try {
-      return await ask({ url, isMainFrame });
+      const answer = ask({ url, isMainFrame });
+      return answer === 'navigate' ? 'navigate' : 'prevent';
     } catch {
       // A policy that fails has not let the page through.
       return 'prevent';

@@ -1,0 +1,105 @@
+import * as fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+
+import { HOME, LOBBY, LOGIN, ORIGINAL, settle, shellFixture } from './testing/fakeShell';
+
+const urls = [
+  HOME,
+  `${HOME}A`,
+  `${HOME}B?x=1`,
+  LOGIN,
+  `${ORIGINAL}m/login/game?g=1`,
+  `${HOME}App/UserTicketLogin?UserTicket=T1`,
+  'https://other.test/page',
+  'https://other.test/next',
+  `${LOBBY}/room`,
+  'https://pay.partner-one.test/',
+  `${HOME}go?to=chat.partner-two.test`,
+  'tel:123',
+  'mailto:a@b.test',
+  'intent://x#Intent;end',
+  'HTTP://www.site.test/m/',
+  'javascript:alert(1)',
+  'file:///etc/passwd',
+  'data:text/html,x',
+  'about:blank',
+  'chrome-error://chromewebdata/',
+];
+
+type Command =
+  | { readonly kind: 'urlChange'; readonly url: string; readonly shownElsewhere: boolean }
+  | { readonly kind: 'navigate'; readonly url: string }
+  | { readonly kind: 'menu'; readonly index: number }
+  | { readonly kind: 'alertOk' }
+  | { readonly kind: 'cookies'; readonly signedIn: boolean; readonly value: string }
+  | { readonly kind: 'settle' };
+
+const url = fc.constantFrom(...urls);
+const command: fc.Arbitrary<Command> = fc.oneof(
+  // URL changes come most often, as in use.
+  {
+    arbitrary: fc.record({ kind: fc.constant('urlChange' as const), url, shownElsewhere: fc.boolean() }),
+    weight: 4,
+  },
+  fc.record({ kind: fc.constant('navigate' as const), url }),
+  fc.record({ kind: fc.constant('menu' as const), index: fc.integer({ min: -1, max: 4 }) }),
+  fc.constant({ kind: 'alertOk' as const }),
+  fc.record({
+    kind: fc.constant('cookies' as const),
+    signedIn: fc.boolean(),
+    value: fc.stringMatching(/^[A-Za-z0-9]{6,12}$/).map((s) => `CV${s}`),
+  }),
+  fc.constant({ kind: 'settle' as const }),
+);
+
+describe('the home page under random use', () => {
+  it('keeps currIndex at the last entry, holds and loads only http(s) URLs and logs no cookie value', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(command, { maxLength: 60 }), async (commands) => {
+        const f = shellFixture();
+        const values: string[] = [];
+        const check = () => {
+          expect(f.home.currIndex).toBe(f.home.history.length - 1);
+          for (const loaded of f.web.loads) expect(loaded).toMatch(/^https?:\/\//);
+          // What the history holds is loaded again by back, the partner and the lobby branches.
+          for (const entry of f.home.history) expect(entry).toMatch(/^https?:\/\//);
+          for (const line of f.log) for (const value of values) expect(line).not.toContain(value);
+        };
+        for (const c of commands) {
+          switch (c.kind) {
+            case 'urlChange':
+              f.web.shown = c.shownElsewhere ? `${HOME}elsewhere` : c.url;
+              f.web.delegate.onUrlChange?.(c.url);
+              break;
+            case 'navigate':
+              f.web.delegate.onNavigationRequest?.({ url: c.url, isMainFrame: true });
+              break;
+            case 'menu':
+              f.home.onMenuButton(c.index);
+              break;
+            case 'alertOk': {
+              void f.web.alertHandler?.('!');
+              const dialog = f.home.view().dialogs.find((d) => d.kind === 'alert');
+              if (dialog) f.home.alertOk(dialog.id);
+              break;
+            }
+            case 'cookies':
+              values.push(c.value);
+              f.cookies.cookies = [
+                ...(c.signedIn ? [{ name: 'Access-Token', value: `${c.value}.${c.value}.${c.value}` }] : []),
+                { name: 'faticket', value: c.value },
+              ];
+              break;
+            case 'settle':
+              await settle();
+              break;
+          }
+          check();
+        }
+        await settle();
+        check();
+      }),
+      { numRuns: 400 },
+    );
+  });
+});

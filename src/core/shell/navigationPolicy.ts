@@ -1,0 +1,48 @@
+/** The build settings the navigation policy reads. */
+export interface NavigationSettings {
+  /** Scheme and host of the game provider's lobby. */
+  readonly lobbyPrefix: string;
+  /** Host names under the two partner domains. */
+  readonly partnerHostFragments: readonly string[];
+}
+
+/** Which branch of the navigation policy a URL takes; `load` is the only one that lets the web view go on. */
+export type NavigationBranch =
+  | { readonly kind: 'lobby' }
+  | { readonly kind: 'external' }
+  | { readonly kind: 'refused'; readonly scheme: string }
+  | { readonly kind: 'partner' }
+  | { readonly kind: 'load' };
+
+/** URLs that stay in the web view: http:// or https:// in lower case, as the site writes its own links. */
+export const WEB_URL = /^https?:\/\/[^\s]*/;
+
+// Schemes that only mean something inside a browser. Handed to another
+// application they would run or expose page content outside the web view,
+// and a file: URI given to another app makes Android end ours.
+const IN_BROWSER_SCHEMES = new Set(['javascript', 'data', 'file', 'content', 'about', 'blob']);
+const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+
+/** The scheme of a URL in lower case, or "" when it has none. */
+export function schemeOf(url: string): string {
+  return SCHEME.exec(url)?.[1]?.toLowerCase() ?? '';
+}
+
+/**
+ * The navigation policy's decision for a requested URL, tested in order:
+ * the lobby, anything that is not a lower-case http(s) URL, the partner
+ * hosts, and the rest. Pure and synchronous: Android has to answer a
+ * navigation request at once.
+ */
+export function decideNavigation(url: string, settings: NavigationSettings): NavigationBranch {
+  if (url.startsWith(settings.lobbyPrefix)) return { kind: 'lobby' };
+  if (!WEB_URL.test(url)) {
+    const scheme = schemeOf(url);
+    if (scheme === '' || IN_BROWSER_SCHEMES.has(scheme)) return { kind: 'refused', scheme };
+    return { kind: 'external' };
+  }
+  if (settings.partnerHostFragments.some((fragment) => fragment !== '' && url.includes(fragment))) {
+    return { kind: 'partner' };
+  }
+  return { kind: 'load' };
+}
