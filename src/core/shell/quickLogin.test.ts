@@ -2,7 +2,8 @@ import type { DeviceAuthResult, HttpRequest, HttpResponse } from '../../platform
 import { fixedUserAgentInfo } from '../../platform/testing/userAgentInfo';
 import { setTranslationTable } from '../i18n/translate';
 import { UserModel } from '../storage/UserModel';
-import { quickLogin, type QuickLoginOutcome, type QuickLoginState } from './quickLogin';
+import { quickLogin, quickLoginFor, type QuickLoginHome, type QuickLoginOutcome } from './quickLogin';
+import { HOME as SHELL_HOME, LOGIN, settle, shellFixture, type ShellFixture } from './testing/fakeShell';
 
 const ORIGINAL_URL = 'https://www.quorvalis.example/';
 const HOME = `${ORIGINAL_URL}m/`;
@@ -51,17 +52,11 @@ function homePage(
   let flushes = 0;
   const originalUrl = options.originalUrl ?? ORIGINAL_URL;
   const user = options.user === undefined ? new UserModel('12345', USERTOKEN) : options.user;
-  const state: QuickLoginState = {
+  const state: QuickLoginHome = {
     isQuickLogining: false,
     originalUrl,
     homeAddress: `${originalUrl}m/`,
     controller: { loadUrl: async (url) => void loaded.push(url) },
-    userStore: { getUser: () => user },
-    cookieManager: {
-      flush: async () => {
-        flushes++;
-      },
-    },
   };
   const services = {
     deviceAuth: {
@@ -78,10 +73,15 @@ function homePage(
     },
     userAgent: fixedUserAgentInfo,
     log: { log: (line: string) => lines.push(line) },
+    cookies: {
+      flush: async () => {
+        flushes++;
+      },
+    },
   };
   return {
     state,
-    run: () => quickLogin(state, services, settings),
+    run: () => quickLogin(state, { userStore: { getUser: () => user }, services, settings }),
     lines,
     prompts,
     requests,
@@ -261,5 +261,74 @@ describe('quickLogin', () => {
     expect(await page.run()).toBe('loadFailed');
     expect(page.lines.join('\n')).not.toContain(TICKET);
     expect(page.state.isQuickLogining).toBe(false);
+  });
+});
+
+describe('quick login started by the home page', () => {
+  /** A home page over the shell's fakes whose quick login talks to a device lock and an API that answer as told. */
+  function home(lock: () => Promise<DeviceAuthResult>) {
+    const prompts: number[] = [];
+    const requests: string[] = [];
+    const lines: string[] = [];
+    const f = shellFixture({
+      quickLogin: quickLoginFor({
+        userStore: { getUser: () => new UserModel('12345', USERTOKEN) },
+        services: {
+          deviceAuth: {
+            authenticate: () => {
+              prompts.push(1);
+              return lock();
+            },
+          },
+          http: {
+            send: async (request) => {
+              requests.push(request.url);
+              return response(json({ code: 0, UserTicket: TICKET }));
+            },
+          },
+          userAgent: fixedUserAgentInfo,
+          log: { log: (line) => lines.push(line) },
+          cookies: { flush: async () => undefined },
+        },
+        settings: { siteHostNames: ['www.site.test'] },
+      }),
+    });
+    return { f, prompts, requests, lines };
+  }
+
+  const loginPageShown = (f: ShellFixture, url = LOGIN) => {
+    f.web.shown = url;
+    f.web.delegate.onUrlChange?.(url);
+  };
+
+  it('at creation: the prompt at once, then the ticket-login page after the home page', async () => {
+    const { f, prompts } = home(async () => ({ kind: 'success' }));
+    expect(prompts).toHaveLength(1);
+    await settle();
+    expect(f.web.loads).toEqual([SHELL_HOME, `${SHELL_HOME}App/UserTicketLogin?UserTicket=${TICKET}`]);
+    expect(f.home.isQuickLogining).toBe(false);
+  });
+
+  it('a cancelled prompt; the login page without a sign-in cookie asks again', async () => {
+    const { f, prompts, requests } = home(async () => ({ kind: 'failure' }));
+    await settle();
+    loginPageShown(f);
+    await settle();
+    expect([prompts.length, requests.length]).toEqual([2, 0]);
+  });
+
+  it('two login-page changes in quick succession: one prompt and one request', async () => {
+    const waiting: ((result: DeviceAuthResult) => void)[] = [];
+    const { f, prompts, requests } = home(() => new Promise((resolve) => waiting.push(resolve)));
+    waiting.shift()!({ kind: 'failure' });
+    await settle();
+    loginPageShown(f);
+    await settle();
+    loginPageShown(f, `${LOGIN}?ReturnUrl=%2Fm%2F`);
+    await settle();
+    expect(prompts).toHaveLength(2);
+    waiting.shift()!({ kind: 'success' });
+    await settle();
+    expect([prompts.length, requests.length, waiting.length]).toEqual([2, 1, 0]);
   });
 });

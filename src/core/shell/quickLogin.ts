@@ -1,4 +1,4 @@
-import type { PlatformServices, WebViewController } from '../../platform/ports';
+import type { CookieStore, PlatformServices, WebViewController } from '../../platform/ports';
 import { authenticate, type AuthenticateResult } from '../auth/authenticate';
 import { ClientWithUserAgent, type CollectedResponse } from '../net/ClientWithUserAgent';
 import { responseText } from '../net/responseText';
@@ -10,25 +10,29 @@ import { mayReceiveCredentials } from './credentialAddress';
 export const USER_TICKET_TIME_LIMIT_SECONDS = 30;
 
 /** The part of the home page's state that quick login reads and writes. */
-export interface QuickLoginState {
+export interface QuickLoginHome {
   /** True while a quick login is running; the only guard against two at once. */
   isQuickLogining: boolean;
   readonly originalUrl: string;
   readonly homeAddress: string;
   readonly controller: Pick<WebViewController, 'loadUrl'>;
-  readonly userStore: Pick<UserBox, 'getUser'>;
-  /** The web view's cookie store; `flush` writes what it holds in memory to storage. */
-  readonly cookieManager: { flush(): Promise<void> };
 }
-
-/** The platform services quick login uses. */
-export type QuickLoginServices = Pick<PlatformServices, 'deviceAuth' | 'http' | 'userAgent' | 'log'>;
 
 /** The build settings quick login reads. */
 export interface QuickLoginSettings {
   readonly siteHostNames: readonly string[];
   /** The user-ticket request's time limit; `USER_TICKET_TIME_LIMIT_SECONDS` unless a test shortens it. */
   readonly timeLimitSeconds?: number;
+}
+
+/** What quick login works with besides the home page's state. */
+export interface QuickLoginDependencies {
+  /** The user-box accessor the stored credentials are read from. */
+  readonly userStore: Pick<UserBox, 'getUser'>;
+  readonly services: Pick<PlatformServices, 'deviceAuth' | 'http' | 'userAgent' | 'log'> & {
+    readonly cookies: Pick<CookieStore, 'flush'>;
+  };
+  readonly settings: QuickLoginSettings;
 }
 
 /** How a quick login ended; nothing of it is shown to the user. */
@@ -79,21 +83,18 @@ function _answerWithin(seconds: number, request: Promise<CollectedResponse>): Pr
  * the web view. Every failure ends in the debug log only; the flag is
  * cleared however it ends.
  */
-export async function quickLogin(
-  state: QuickLoginState,
-  services: QuickLoginServices,
-  settings: QuickLoginSettings,
-): Promise<QuickLoginOutcome> {
-  const user = state.userStore.getUser();
+export async function quickLogin(home: QuickLoginHome, deps: QuickLoginDependencies): Promise<QuickLoginOutcome> {
+  const { services, settings } = deps;
+  const user = deps.userStore.getUser();
   if (user === null) return 'noRecord';
-  if (state.isQuickLogining) return 'alreadyRunning';
-  state.isQuickLogining = true;
+  if (home.isQuickLogining) return 'alreadyRunning';
+  home.isQuickLogining = true;
   const { log } = services;
   try {
     // The site root comes from the configuration answer, which may have come
     // over plain http: never hand the credentials to a host of someone else's
     // choosing. Checked before the prompt, as nothing could follow it.
-    const url = userTicketUrl(state.originalUrl);
+    const url = userTicketUrl(home.originalUrl);
     if (!mayReceiveCredentials(url, settings.siteHostNames)) {
       log.log(`quickLogin: credentials not sent outside the site: ${url}`);
       return 'refusedAddress';
@@ -160,16 +161,23 @@ export async function quickLogin(
     }
 
     try {
-      await state.controller.loadUrl(ticketLoginUrl(state.homeAddress, ticket));
+      await home.controller.loadUrl(ticketLoginUrl(home.homeAddress, ticket));
     } catch (error) {
       // Its message may quote the address, and with it the ticket.
       log.log(`quickLogin: the web view did not take the ticket-login page (${(error as Error)?.name ?? 'error'})`);
       return 'loadFailed';
     }
     // The sign-in is kept in the cookie store's memory until it is flushed.
-    state.cookieManager.flush().catch((error: unknown) => log.log(`quickLogin: flush: ${_message(error)}`));
+    services.cookies.flush().catch((error: unknown) => log.log(`quickLogin: flush: ${_message(error)}`));
     return 'ticketLoginLoaded';
   } finally {
-    state.isQuickLogining = false;
+    home.isQuickLogining = false;
   }
+}
+
+/** Quick login as the home page starts it, bound to its dependencies; the outcome is in the log already. */
+export function quickLoginFor(deps: QuickLoginDependencies): (home: QuickLoginHome) => Promise<void> {
+  return async (home) => {
+    await quickLogin(home, deps);
+  };
 }
