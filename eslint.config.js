@@ -38,4 +38,15 @@ export default [
       ],
     },
   },
+  {
+    // The demo site plays an outside party: it keeps its own copy of the site's side of the contract, so a wrong
+    // constant in the app fails the end-to-end tests instead of being mirrored by the site.
+    files: ['demo-site/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/src/**', '../src'], message: 'demo-site imports nothing of the app.' }] },
+      ],
+    },
+  },
 ];

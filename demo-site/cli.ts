@@ -20,6 +20,8 @@ Usage: npx tsx demo-site/cli.ts [options]
   --site-port N         default ${DEFAULT_PORTS.site}
   --lobby-port N        default ${DEFAULT_PORTS.lobby}
   --other-port N        default ${DEFAULT_PORTS.other}
+  --home-address URL    the site root (ending in "/") the configuration answers instead of this site's
+  --login-address URL   the login page it answers (default: this site's, or URL + "m/Account/Login")
   --help                this text
 
 While it runs, type a command and Enter to switch:
@@ -60,6 +62,8 @@ async function main(): Promise<void> {
       'site-port': { type: 'string' },
       'lobby-port': { type: 'string' },
       'other-port': { type: 'string' },
+      'home-address': { type: 'string' },
+      'login-address': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   });
@@ -78,6 +82,8 @@ async function main(): Promise<void> {
     sitePort: numberOption(values['site-port'], 'site-port'),
     lobbyPort: numberOption(values['lobby-port'], 'lobby-port'),
     otherPort: numberOption(values['other-port'], 'other-port'),
+    homeAddress: values['home-address'],
+    loginAddress: values['login-address'],
     log: (line) => console.log(line),
   });
   console.log(`mobile site:  ${site.siteUrl}m/`);

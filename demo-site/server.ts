@@ -1,7 +1,7 @@
 import { createServer as createHttpServer, type IncomingMessage } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 
-import { initUrl, splitSiteCode } from '../src/core/site/contract';
+import { answeredAddresses, type AddressOverrides } from './answeredAddresses';
 import { loadOrCreateCertificate } from './certificate';
 import { DemoSiteError } from './DemoSiteError';
 import { DEFAULT_PORTS, DEFAULT_SLOW_MS, DEMO_SITE_CODE } from './demoConstants';
@@ -14,12 +14,16 @@ import { createElsewhereHandler, createLobbyHandler } from './outsideRoutes';
 import type { SeenRequest } from './requestLog';
 import { SignInLedger } from './signInLedger';
 import { siteAddresses, type SiteAddresses } from './siteAddresses';
+import { initRequestPath, stationOf } from './siteContract';
 import { createSiteHandler } from './siteRoutes';
 
 export type { FaultMode } from './faultMode';
 
-/** Where the demo site listens and how its API endpoints behave at start. */
-export interface DemoSiteOptions {
+/**
+ * Where the demo site listens and how its API endpoints behave at start.
+ * `homeAddress` and `loginAddress` make the configuration answer point the app at another site.
+ */
+export interface DemoSiteOptions extends AddressOverrides {
   /** Certificate and key are generated at first start and kept here (demo-site-cert.pem / demo-site-key.pem). */
   dataDir: string;
   /** HTTPS API on localhost (default 47443); 0 picks a free port, as for every port below. */
@@ -118,7 +122,16 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
     lobby.serve(createLobbyHandler(addresses), addresses.lobbyPrefix);
     other.serve(createElsewhereHandler(addresses), addresses.otherHostUrl.slice(0, -1));
 
-    const initPath = new URL(initUrl('http://localhost/', splitSiteCode(DEMO_SITE_CODE).station)).pathname;
+    const answered = answeredAddresses(
+      { homeAddress: addresses.siteUrl, loginAddress: addresses.loginAddress },
+      options,
+    );
+    if (answered.homeAddress !== addresses.siteUrl || answered.loginAddress !== addresses.loginAddress) {
+      log(
+        `demo-site: the configuration answers homeAddress ${answered.homeAddress}, loginAddress ${answered.loginAddress}`,
+      );
+    }
+    const initPath = initRequestPath(stationOf(DEMO_SITE_CODE));
     const answer = (request: IncomingMessage): Reply =>
       request.method === 'GET' && pathWithoutQuery(request) === initPath
         ? {
@@ -126,8 +139,8 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
             headers: { 'content-type': 'application/json; charset=utf-8' },
             body: initAnswerJson({
               apiVersion,
-              homeAddress: addresses.siteUrl,
-              loginAddress: addresses.loginAddress,
+              homeAddress: answered.homeAddress,
+              loginAddress: answered.loginAddress,
               downloadAddress: addresses.downloadAddress,
             }),
           }

@@ -3,15 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { SignInLedger, TICKET_CODES } from './signInLedger';
+import { startDemoSite, type DemoSite } from './server';
 import {
   ACCESS_TOKEN_COOKIE,
   FATICKET_COOKIE,
   NAME_IDENTIFIER_CLAIM,
-  ticketLoginUrl,
-  userTicketUrl,
-} from '../src/core/site/contract';
-import { SignInLedger, TICKET_CODES } from './signInLedger';
-import { startDemoSite, type DemoSite } from './server';
+  TICKET_LOGIN_PAGE,
+  TICKET_PARAMETER,
+  USER_TICKET_PATH,
+} from './siteContract';
 import { ANY_PORTS, cookieValue, testRequest, type TestResponse } from './testHttp';
 
 let dataDir: string;
@@ -33,6 +34,7 @@ afterAll(async () => {
 });
 
 const home = (): string => `${site.siteUrl}m/`;
+const ticketLoginUrl = (ticket: string): string => `${home()}${TICKET_LOGIN_PAGE}?${TICKET_PARAMETER}=${ticket}`;
 
 function signIn(account: string, password = 'secret'): Promise<TestResponse> {
   return testRequest(site.loginAddress, {
@@ -43,7 +45,7 @@ function signIn(account: string, password = 'secret'): Promise<TestResponse> {
 }
 
 function askTicket(body: string): Promise<TestResponse> {
-  return testRequest(userTicketUrl(site.siteUrl), {
+  return testRequest(`${site.siteUrl}${USER_TICKET_PATH}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
     body,
@@ -82,13 +84,13 @@ describe('sign-in and quick login', () => {
     const answer = JSON.parse(exchange.body) as { code: number; UserTicket: string };
     expect(answer.code).toBe(0);
 
-    const ticketLogin = await testRequest(ticketLoginUrl(home(), answer.UserTicket));
+    const ticketLogin = await testRequest(ticketLoginUrl(answer.UserTicket));
     expect(ticketLogin.status).toBe(302);
     expect(ticketLogin.headers.location).toBe(home());
     expect(jwtPayload(cookieValue(ticketLogin.setCookies, ACCESS_TOKEN_COOKIE)!)[NAME_IDENTIFIER_CLAIM]).toBe('12345');
     expect(cookieValue(ticketLogin.setCookies, FATICKET_COOKIE)).toBe(faticket);
 
-    const again = await testRequest(ticketLoginUrl(home(), answer.UserTicket));
+    const again = await testRequest(ticketLoginUrl(answer.UserTicket));
     expect(again.status).toBe(400);
     expect(again.setCookies).toEqual([]);
     expect(again.body).toContain('id="ticket-error"');
@@ -168,7 +170,7 @@ describe('sign-in and quick login', () => {
     const answer = JSON.parse((await askTicket(JSON.stringify({ account: 'logcheck', usertoken: faticket }))).body) as {
       UserTicket: string;
     };
-    await testRequest(ticketLoginUrl(home(), answer.UserTicket), { headers: { cookie: cookieHeader(login) } });
+    await testRequest(ticketLoginUrl(answer.UserTicket), { headers: { cookie: cookieHeader(login) } });
     const log = logLines.join('\n');
     expect(log).toContain('site: GET /m/App/UserTicketLogin -> 302');
     for (const secret of [faticket, accessToken, answer.UserTicket]) expect(log).not.toContain(secret);

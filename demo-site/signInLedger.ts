@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
-import { NAME_IDENTIFIER_CLAIM } from '../src/core/site/contract';
 import { DemoSiteError } from './DemoSiteError';
 import { signJwt, verifyJwt } from './jwt';
+import { NAME_IDENTIFIER_CLAIM } from './siteContract';
 
 /** The pair the login issues and the ticket exchange accepts. */
 export interface Credentials {

@@ -1,12 +1,12 @@
-import { mobileHomeAddress } from '../src/core/site/contract';
 import { LOBBY_HOST, PARTNER_HOST_FRAGMENTS } from './demoConstants';
+import { GAME_LOGIN_PAGE, MOBILE_PATH, TICKET_LOGIN_PAGE } from './siteContract';
 
 /** Pages of the mobile site, relative to its home page (the site root + "m/"). */
 export const PAGES = {
   login: 'Account/Login',
   logout: 'Account/Logout',
-  gameLogin: 'login/game',
-  ticketLogin: 'App/UserTicketLogin',
+  gameLogin: GAME_LOGIN_PAGE,
+  ticketLogin: TICKET_LOGIN_PAGE,
   promotions: 'promotions',
   links: 'links',
   dialogs: 'dialogs',
@@ -37,7 +37,7 @@ export interface SiteAddresses {
 /** The addresses for the site's, the lobby's and the other host's ports. */
 export function siteAddresses(ports: { site: number; lobby: number; other: number }): SiteAddresses {
   const siteUrl = `http://localhost:${ports.site}/`;
-  const homeAddress = mobileHomeAddress(siteUrl);
+  const homeAddress = `${siteUrl}${MOBILE_PATH}`;
   return {
     siteUrl,
     homeAddress,

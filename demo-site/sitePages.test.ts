@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { gameLoginPrefix } from '../src/core/site/contract';
 import { startDemoSite, type DemoSite } from './server';
+import { GAME_LOGIN_PAGE } from './siteContract';
+import { JAVASCRIPT_LINK } from './sitePages';
 import { ANY_PORTS, testRequest } from './testHttp';
 
 let dataDir: string;
@@ -78,14 +79,38 @@ describe('the pages', () => {
       ['link-mailto', (href) => href.startsWith('mailto:')],
       ['link-intent', (href) => href.startsWith('intent:')],
       ['link-uppercase-http', (href) => href.startsWith('HTTP://')],
+      ['link-sms', (href) => href.startsWith('sms:')],
+      ['link-geo', (href) => href.startsWith('geo:')],
+      ['link-market', (href) => href.startsWith('market://')],
+      ['link-custom-scheme', (href) => /^[a-z][a-z0-9+.-]*:\/\//.test(href) && !/^(https?|file|content):/.test(href)],
+      ['link-javascript', (href) => href === JAVASCRIPT_LINK],
+      ['link-file', (href) => href.startsWith('file:///')],
+      ['link-data', (href) => href.startsWith('data:text/html,')],
+      ['link-content', (href) => href.startsWith('content://')],
+      ['link-about', (href) => href === 'about:blank'],
+      ['link-new-window', (href) => href.startsWith(home())],
       ['link-other-host', (href) => href === site.otherHostUrl && new URL(href).host !== siteHost],
-      ['link-game-login', (href) => href.startsWith(gameLoginPrefix(site.siteUrl))],
+      ['link-game-login', (href) => href.startsWith(`${home()}${GAME_LOGIN_PAGE}`)],
       ['link-login', (href) => href.startsWith(site.loginAddress)],
     ];
     for (const [id, holds] of expectations) {
       expect(links.get(id), id).toBeDefined();
       expect(holds(links.get(id)!), `${id}: ${links.get(id)}`).toBe(true);
     }
+  });
+
+  it('shows whether the script link ran, and offers a link into a new window', async () => {
+    const body = (await testRequest(`${home()}links`)).body;
+    expect(body).toMatch(/<a id="link-new-window" href="[^"]+" target="_blank">/);
+    expect(body).toContain('<output class="result" id="javascript-ran">not run</output>');
+  });
+
+  it('leads from a game-login page to another host, the lobby and a site page with an alert', async () => {
+    const links = hrefsById((await testRequest(`${home()}login/game?game=poker`)).body);
+    expect(new URL(links.get('game-play')!).origin).toBe(new URL(site.otherHostUrl).origin);
+    expect(links.get('game-lobby')!.startsWith(site.lobbyPrefix)).toBe(true);
+    expect(links.get('game-rules')).toBe(`${home()}dialogs`);
+    expect((await testRequest(links.get('game-rules')!)).body).toContain('id="alert-button"');
   });
 
   it('serves what the outside links lead to: the lobby over https on its own host, and the other host', async () => {

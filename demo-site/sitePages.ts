@@ -142,6 +142,16 @@ export function policyLinks(a: SiteAddresses): PolicyLink[] {
       label: 'Upper-case scheme',
       href: `HTTP://${a.otherHostUrl.slice('http://'.length)}upper`,
     },
+    { id: 'link-sms', label: 'Text support', href: 'sms:+15550100' },
+    { id: 'link-geo', label: 'Find a venue', href: 'geo:0,0?q=Quorvalis' },
+    { id: 'link-market', label: 'Rate the app', href: 'market://details?id=com.quorvalis.app' },
+    { id: 'link-custom-scheme', label: 'Open the wallet app', href: 'quorvalis-wallet://pay?amount=10' },
+    // Schemes that would run or expose page content outside the web view: nobody should get these.
+    { id: 'link-javascript', label: 'A script link', href: JAVASCRIPT_LINK },
+    { id: 'link-file', label: 'A file on the device', href: 'file:///etc/hostname' },
+    { id: 'link-data', label: 'A data URL', href: 'data:text/html,<h1 id="data-page">data</h1>' },
+    { id: 'link-content', label: 'A content URI', href: 'content://media/external/images/media/1' },
+    { id: 'link-about', label: 'A blank page', href: 'about:blank' },
     { id: 'link-other-host', label: 'Another host', href: a.otherHostUrl },
     { id: 'link-game-login', label: 'Game login', href: `${a.homeAddress}${PAGES.gameLogin}?game=poker` },
     { id: 'link-login', label: 'Login page', href: a.loginAddress },
@@ -149,6 +159,9 @@ export function policyLinks(a: SiteAddresses): PolicyLink[] {
     { id: 'link-download-file', label: 'Download a file', href: `${a.homeAddress}${PAGES.downloadFile}` },
   ];
 }
+
+/** What the script link does when a browser runs it: the links page shows it in `#javascript-ran`. */
+export const JAVASCRIPT_LINK = "javascript:void(document.getElementById('javascript-ran').textContent='ran')";
 
 /** Links for every branch of the app's navigation policy, and one navigation by script. */
 export function linksPage(a: SiteAddresses, viewer: Viewer): string {
@@ -158,6 +171,10 @@ export function linksPage(a: SiteAddresses, viewer: Viewer): string {
     'Links and apps',
     `<h1 id="page-title">Links and apps</h1>
 ${linkList(policyLinks(a))}
+<section class="card">
+<p>The script link: <output class="result" id="javascript-ran">not run</output></p>
+<p><a id="link-new-window" href="${e(`${a.homeAddress}${PAGES.promotions}`)}" target="_blank">Promotions in a new window</a></p>
+</section>
 <section class="card">
 <p>Navigations started by a script:</p>
 <div class="row"><button id="script-tel" type="button">Call from a script</button>
@@ -345,7 +362,8 @@ export function gameLoginPage(a: SiteAddresses, viewer: Viewer, game: Game): str
 <a class="button secondary" id="game-lobby" href="${e(`${a.lobbyPrefix}/?game=${game.id}`)}">Provider lobby</a></div>
 </section>
 <section class="card"><button id="game-alert" type="button" class="secondary">End the session</button>
-<output class="result" id="game-alert-result">session running</output></section>
+<output class="result" id="game-alert-result">session running</output>
+<p><a id="game-rules" href="${e(`${a.homeAddress}${PAGES.dialogs}`)}">House rules and notices</a></p></section>
 ${backHome(a)}`,
     `document.getElementById('game-alert').addEventListener('click', function () {
   alert(${JSON.stringify(DIALOG_TEXTS.gameOver)});

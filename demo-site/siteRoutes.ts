@@ -1,11 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { ACCESS_TOKEN_COOKIE, FATICKET_COOKIE } from '../src/core/site/contract';
 import { parseCookieHeader, setCookie } from './cookies';
 import { multipartBoundary, parseMultipart } from './multipart';
 import { readBody } from './requestBody';
 import { SIGN_IN_SECONDS, TICKET_CODES, isUserId, type Credentials, type SignInLedger } from './signInLedger';
 import { PAGES, type SiteAddresses } from './siteAddresses';
+import { ACCESS_TOKEN_COOKIE, FATICKET_COOKIE, TICKET_PARAMETER, USER_TICKET_PATH } from './siteContract';
 import {
   GAMES,
   RELEASE_NOTES,
@@ -96,7 +96,7 @@ export function createSiteHandler(
     redirect(response, 302, a.homeAddress, [setCookie(ACCESS_TOKEN_COOKIE, '', 0), setCookie(FATICKET_COOKIE, '', 0)]);
 
   const ticketLogin: Route = (_request, response, url, viewer) => {
-    const credentials = ledger.redeem(url.searchParams.get('UserTicket') ?? '');
+    const credentials = ledger.redeem(url.searchParams.get(TICKET_PARAMETER) ?? '');
     if (credentials === null) return sendHtml(response, 400, ticketRefusedPage(a, viewer));
     redirect(response, 302, a.homeAddress, signInCookies(credentials));
   };
@@ -187,7 +187,7 @@ export function createSiteHandler(
   const routes = new Map<string, Route>([
     ['/', (_request, response) => redirect(response, 302, a.homeAddress)],
     ['/favicon.ico', (_request, response) => void response.writeHead(204).end()],
-    [new URL(`${a.siteUrl}api/App/GetUserTicket`).pathname, userTicket],
+    [new URL(`${a.siteUrl}${USER_TICKET_PATH}`).pathname, userTicket],
     [home, page(homePage)],
     [home + PAGES.login, login],
     [home + PAGES.logout, logout],
@@ -208,7 +208,7 @@ export function createSiteHandler(
   const posted = new Set([
     home + PAGES.login,
     home + PAGES.upload,
-    new URL(`${a.siteUrl}api/App/GetUserTicket`).pathname,
+    new URL(`${a.siteUrl}${USER_TICKET_PATH}`).pathname,
   ]);
 
   return async (request, response) => {

@@ -50,6 +50,10 @@ export interface SimulatorOptions {
   primary?: FaultMode;
   fallback?: FaultMode;
   apiVersion?: number;
+  /** Another site for the app: the site root (ending in "/") that the configuration answer names instead of the demo site's. */
+  homeAddress?: string;
+  /** The login page the configuration answer names (default: the demo site's, or `homeAddress` + "m/Account/Login"). */
+  loginAddress?: string;
   /** A test screen (sim/app/testScreens/<name>.tsx) instead of the app. */
   screen?: string;
   /** Echo the event log and the simulator's own notes on the terminal (default true). */
@@ -104,6 +108,8 @@ async function startSiteInSlot(
         primary: options.primary,
         fallback: options.fallback,
         apiVersion: options.apiVersion,
+        homeAddress: options.homeAddress,
+        loginAddress: options.loginAddress,
         log,
       });
       return { site, slot };

@@ -32,6 +32,15 @@ describe('parseCommandLine', () => {
       expected: { savedLocale: 'zh_Hant_TW', appVersion: '0.9.0' },
     },
     { args: ['--headless'], expected: { headless: true } },
+    {
+      args: [
+        '--home-address',
+        'https://staging.quorvalis.example/',
+        '--login-address',
+        'http://localhost:5000/m/login',
+      ],
+      expected: { homeAddress: 'https://staging.quorvalis.example/', loginAddress: 'http://localhost:5000/m/login' },
+    },
   ])('reads $args', ({ args, expected }) => {
     const parsed = parseCommandLine(args, display);
     expect(parsed.kind === 'run' && parsed.options).toMatchObject(expected);
@@ -53,6 +62,9 @@ describe('parseCommandLine', () => {
     { args: ['--primary', 'sometimes'], message: /--primary/ },
     { args: ['--api-version', 'one'], message: /--api-version/ },
     { args: ['--pick-file', '/no/such/file'], message: /--pick-file: no such file/ },
+    { args: ['--home-address', 'https://staging.example'], message: /--home-address: .*must end in "\/"/ },
+    { args: ['--home-address', 'file:///srv/site/'], message: /--home-address: not http\(s\)/ },
+    { args: ['--login-address', 'staging.example/login'], message: /--login-address: not an absolute URL/ },
     { args: ['--colour', 'red'], message: /Unknown option/ },
   ])('refuses $args', ({ args, message }) => {
     expect(() => parseCommandLine(args, display)).toThrow(message);

@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
+import { checkAddress } from '../../demo-site/answeredAddresses';
 import { FAULT_MODE_CHOICES, parseFaultMode } from '../../demo-site/faultMode';
 import type { SimulatorOptions } from '../index';
 import type { DeviceLockMode } from './hostServices';
@@ -23,6 +24,10 @@ Usage: npm start -- [options]
   --primary MODE          the demo site's HTTPS API: ${FAULT_MODE_CHOICES} (default ok)
   --fallback MODE         the demo site's plain-HTTP API, same modes (default ok)
   --api-version N         the apiVersion the demo site answers (default 1.0)
+  --home-address URL      point the app at another site: the site root (ending in "/") that the
+                          configuration answer names instead of the demo site's
+  --login-address URL     the login page the answer names (default: the demo site's, or with
+                          --home-address, URL + "m/Account/Login")
   --headless              no window (also when there is no DISPLAY)
   --screenshot FILE       save what the screen shows after start-up (PNG); headless runs then end
   --screen NAME           a test screen (sim/app/testScreens/NAME.tsx) instead of the app
@@ -81,6 +86,8 @@ export function parseCommandLine(
         primary: { type: 'string' },
         fallback: { type: 'string' },
         'api-version': { type: 'string' },
+        'home-address': { type: 'string' },
+        'login-address': { type: 'string' },
         headless: { type: 'boolean', default: false },
         screenshot: { type: 'string' },
         screen: { type: 'string' },
@@ -100,6 +107,14 @@ export function parseCommandLine(
       throw new SimulatorError(`--${name}: ${(error as Error).message}`);
     }
   };
+  const address = (text: string | undefined, name: string, root: boolean) => {
+    if (text === undefined) return undefined;
+    try {
+      return checkAddress(text, `--${name}`, root);
+    } catch (error) {
+      throw new SimulatorError((error as Error).message);
+    }
+  };
   const options: SimulatorOptions = {
     dataDir: values['data-dir'],
     deviceLocale: values['device-locale'],
@@ -111,6 +126,8 @@ export function parseCommandLine(
     primary: fault(values.primary, 'primary'),
     fallback: fault(values.fallback, 'fallback'),
     apiVersion: values['api-version'] === undefined ? undefined : number(values['api-version'], 'api-version'),
+    homeAddress: address(values['home-address'], 'home-address', true),
+    loginAddress: address(values['login-address'], 'login-address', false),
     headless: values.headless || !env.DISPLAY,
     screen: values.screen,
   };

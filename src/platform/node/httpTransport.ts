@@ -29,10 +29,13 @@ function responseHeaders(message: http.IncomingMessage): Record<string, string> 
  */
 export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}): HttpTransport {
   const httpAgent = new http.Agent({ keepAlive: true });
-  const httpsAgent = new https.Agent({
-    keepAlive: true,
-    ca: options.extraCa && options.extraCa.length > 0 ? [...tls.rootCertificates, ...options.extraCa] : undefined,
-  });
+  // Node would build a context from the ~140 system roots plus the extra ones for every new connection (about
+  // 40 ms each, on the one thread that also serves the app page); one context made once serves them all.
+  const secureContext =
+    options.extraCa && options.extraCa.length > 0
+      ? tls.createSecureContext({ ca: [...tls.rootCertificates, ...options.extraCa] })
+      : undefined;
+  const httpsAgent = new https.Agent({ keepAlive: true, secureContext });
 
   const once = (request: HttpRequest, url: URL): Promise<http.IncomingMessage> =>
     new Promise((resolve, reject) => {

@@ -1,0 +1,252 @@
+/**
+ * Launch time: from a cold simulator start (a fresh data dir, a fresh
+ * Chromium) to the web view's first page finished, side by side in one run
+ * with its floor.
+ *
+ * The floor is what no launch can skip, each step timed alone and added up:
+ * Chromium with nothing else running loading the app's built page with an
+ * empty screen (launch, page, bundle), one configuration request to the
+ * demo site's primary API on a fresh connection, and the mobile home page
+ * in a fresh page. Rounds alternate between the two sides, after one
+ * unmeasured round of each; the figures are medians.
+ *
+ * The simulator's time is split where the app's own signs fall: "host"
+ * until the app page starts loading (demo site, build check, Chromium),
+ * "bundle" until the page's DOMContentLoaded (the bundle fetched and run),
+ * "boxes" until the first configuration request (boxes, locale, translations,
+ * the launch screen), "configuration" until the answer the home page was made
+ * from, and "first page" until the web view's page has fired its load event.
+ * The certificate of the demo site is copied into each fresh data dir: making
+ * one is the demo site's work, not the app's.
+ *
+ * Run: npm run bench:launch [-- --rounds N]
+ */
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { chromium, type Frame } from 'playwright-core';
+
+import { CERTIFICATE_FILE, KEY_FILE } from '../demo-site/certificate';
+import { startDemoSite, type DemoSite } from '../demo-site/server';
+import { launchSimulator, type SimEvent, type Simulator } from '../sim/index';
+import { ensureAppBuild } from '../sim/host/appBuild';
+import { startAppServer } from '../sim/host/appServer';
+import { findChromium } from '../sim/host/chromium';
+
+const TARGET = 1.3;
+const FIRST_PAGE_LIMIT_MS = 30_000;
+const viewport = { width: 400, height: 800 };
+const anyPorts = { primaryPort: 0, fallbackPort: 0, sitePort: 0, lobbyPort: 0, otherPort: 0 } as const;
+
+const simSteps = ['host', 'bundle', 'boxes', 'configuration', 'first page'] as const;
+const floorSteps = ['bundle', 'configuration', 'first page'] as const;
+type SimRound = Record<(typeof simSteps)[number] | 'total', number>;
+type FloorRound = Record<(typeof floorSteps)[number] | 'total', number>;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function freshDataDir(certificateDir: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-launch-'));
+  for (const file of [CERTIFICATE_FILE, KEY_FILE]) copyFileSync(join(certificateDir, file), join(dir, file));
+  return dir;
+}
+
+/** Epoch milliseconds at which the frame's page fired its load event, or null while it has not. */
+async function loadedAt(frame: Frame): Promise<number | null> {
+  return frame
+    .evaluate(() => {
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return navigation !== undefined && navigation.loadEventEnd > 0
+        ? performance.timeOrigin + navigation.loadEventEnd
+        : null;
+    })
+    .catch(() => null);
+}
+
+/** When the web view's first http(s) page finished loading, in epoch milliseconds. */
+async function firstPageFinished(sim: Simulator): Promise<number> {
+  const deadline = Date.now() + FIRST_PAGE_LIMIT_MS;
+  while (Date.now() < deadline) {
+    const frame = await sim.webViewFrame();
+    if (frame !== null && /^https?:/.test(frame.url())) {
+      const at = await loadedAt(frame);
+      if (at !== null) return at;
+    }
+    await new Promise((done) => setTimeout(done, 20));
+  }
+  throw new Error(`no web view page finished within ${FIRST_PAGE_LIMIT_MS / 1000} s of the launch`);
+}
+
+function logAt(events: readonly SimEvent[], start: string, before = Infinity): SimEvent | undefined {
+  return events.findLast((event) => event.type === 'log' && event.text.startsWith(start) && event.t <= before);
+}
+
+async function simRound(certificateDir: string): Promise<SimRound> {
+  const dataDir = freshDataDir(certificateDir);
+  const started = Date.now();
+  let sim: Simulator | null = null;
+  try {
+    sim = await launchSimulator({ dataDir, headless: true, echo: false, viewport });
+    const finished = await firstPageFinished(sim);
+    const app = await sim.page.evaluate(() => {
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return { origin: performance.timeOrigin, contentLoaded: navigation.domContentLoadedEventStart };
+    });
+    const events = sim.events.all();
+    // The event log counts from the launch's first moments, within a millisecond of `started`.
+    const at = (event: SimEvent | undefined, name: string): number => {
+      if (event === undefined) throw new Error(`the app logged no "${name}" line`);
+      return started + event.t;
+    };
+    const homePage = logAt(events, 'Timer Started: ');
+    const requested = events.find((event) => event.type === 'log' && event.text.startsWith('fetchInit: '));
+    const answered = logAt(events, 'fetchInit:200', homePage?.t ?? finished - started);
+    const marks = [
+      started,
+      app.origin,
+      app.origin + app.contentLoaded,
+      at(requested, 'fetchInit: '),
+      at(answered, 'fetchInit:200'),
+      finished,
+    ];
+    const round = { total: finished - started } as SimRound;
+    simSteps.forEach((step, index) => (round[step] = marks[index + 1]! - marks[index]!));
+    return round;
+  } finally {
+    await sim?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** One configuration request on a fresh connection, answered in full. */
+function configurationRequest(site: DemoSite): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = httpsRequest(
+      `${site.primaryUrl}api/App/Init/android/quorvalis`,
+      { agent: false, ca: site.certificatePem },
+      (response) => {
+        response.on('data', () => undefined);
+        response.on('end', () =>
+          response.statusCode === 200 ? resolve() : reject(new Error(`status ${response.statusCode}`)),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+async function floorRound(certificateDir: string, buildDir: string): Promise<FloorRound> {
+  const site = await startDemoSite({ dataDir: certificateDir, ...anyPorts });
+  const server = await startAppServer(buildDir);
+  let browser: import('playwright-core').Browser | null = null;
+  try {
+    let started = Date.now();
+    // The simulator's own launch flags, less the certificate pin nothing here needs.
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      chromiumSandbox: process.getuid?.() !== 0,
+      args: [
+        `--window-size=${viewport.width},${viewport.height + 88}`,
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-gpu',
+      ],
+    });
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    await page.goto(`${server.appOrigin}/?screen=empty`);
+    await page.waitForSelector('[data-testid="empty-screen"]', { state: 'attached' });
+    const bundle = Date.now() - started;
+    await context.close();
+
+    started = Date.now();
+    await configurationRequest(site);
+    const configuration = Date.now() - started;
+
+    started = Date.now();
+    const fresh = await browser.newPage({ viewport });
+    await fresh.goto(`${site.siteUrl}m/`, { waitUntil: 'load' });
+    const firstPage = ((await loadedAt(fresh.mainFrame())) ?? Date.now()) - started;
+    return { bundle, configuration, 'first page': firstPage, total: bundle + configuration + firstPage };
+  } finally {
+    await browser?.close();
+    await server.close();
+    await site.close();
+  }
+}
+
+function row(name: string, values: readonly (number | string)[]): string {
+  return [name.padEnd(15), ...values.map((value) => String(value).padStart(10))].join('');
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { rounds: { type: 'string', default: '10' } } });
+  const rounds = Number(values.rounds);
+  if (!Number.isInteger(rounds) || rounds < 1) throw new Error(`--rounds: not a count: ${values.rounds}`);
+
+  const certificateDir = mkdtempSync(join(tmpdir(), 'bench-launch-certificate-'));
+  try {
+    // Made once; every fresh data dir gets a copy.
+    await (await startDemoSite({ dataDir: certificateDir, ...anyPorts })).close();
+    const buildDir = await ensureAppBuild(undefined, (line) => console.log(line));
+    console.log(`launch benchmark: ${rounds} rounds after one unmeasured round of each side\n`);
+    await simRound(certificateDir);
+    await floorRound(certificateDir, buildDir);
+
+    const sims: SimRound[] = [];
+    const floors: FloorRound[] = [];
+    for (let round = 0; round < rounds; round++) {
+      // Alternating which side goes first keeps a drift of the machine from favouring one.
+      if (round % 2 === 0) {
+        sims.push(await simRound(certificateDir));
+        floors.push(await floorRound(certificateDir, buildDir));
+      } else {
+        floors.push(await floorRound(certificateDir, buildDir));
+        sims.push(await simRound(certificateDir));
+      }
+      const last = sims.length - 1;
+      console.log(
+        `round ${round + 1}: simulator ${sims[last]!.total} ms, floor ${floors[last]!.total} ms ` +
+          `(${(sims[last]!.total / floors[last]!.total).toFixed(2)}x)`,
+      );
+    }
+
+    const m = (list: readonly Record<string, number>[], key: string): number =>
+      Math.round(median(list.map((item) => item[key]!)));
+    console.log(`\nmedians (ms)`);
+    console.log(row('step', ['simulator', 'floor']));
+    for (const step of simSteps) {
+      const floor = (floorSteps as readonly string[]).includes(step) ? m(floors, step) : '-';
+      console.log(row(step, [m(sims, step), floor]));
+    }
+    const simTotal = median(sims.map((round) => round.total));
+    const floorTotal = median(floors.map((round) => round.total));
+    console.log(row('total', [Math.round(simTotal), Math.round(floorTotal)]));
+    const ratio = simTotal / floorTotal;
+    console.log(
+      `\nsimulator / floor: ${ratio.toFixed(2)}x (target at most ${TARGET}x): ${ratio <= TARGET ? 'met' : 'MISSED'}`,
+    );
+    console.log(
+      `the floor's "bundle" is Chromium's launch with the empty-screen page; set it against the simulator's host + bundle`,
+    );
+  } finally {
+    rmSync(certificateDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exit(1);
+});
