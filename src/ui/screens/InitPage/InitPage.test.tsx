@@ -11,6 +11,19 @@ import { LanguageProvider } from '../../LanguageContext';
 import { PlatformProvider } from '../../PlatformContext';
 import { InitPage } from './InitPage';
 
+// The home page is a screen of its own with its own tests; here it only shows what it was handed.
+vi.mock('../HomePage/HomePage', () => ({
+  HomePage: (props: Record<string, unknown>) => (
+    <div data-testid="home-page">
+      {['homeAddress', 'loginAddress', 'customUserAgent', 'appVersion', 'loadingAnimation'].map((key) => (
+        <span key={key} data-testid={`home-${key}`}>
+          {String(props[key])}
+        </span>
+      ))}
+    </div>
+  ),
+}));
+
 const [PRIMARY] = site.apiUrls;
 
 function initResponse(apiVersion: string): HttpResponse {
@@ -114,10 +127,12 @@ describe('InitPage', () => {
     await answerAll();
 
     expect(screen.queryByTestId('init-page')).toBeNull();
-    expect(screen.getByTestId('home-placeholder-homeAddress').textContent).toBe('http://site.example/');
-    expect(screen.getByTestId('home-placeholder-loginAddress').textContent).toBe('http://site.example/login');
-    expect(screen.getByTestId('home-placeholder-customUserAgent').textContent).toBe('AndroidApp');
-    expect(screen.getByTestId('home-placeholder-version').textContent).toBe('1.0.0');
+    const handed = (key: string) => screen.getByTestId(`home-${key}`).textContent;
+    expect(handed('homeAddress')).toBe('http://site.example/');
+    expect(handed('loginAddress')).toBe('http://site.example/login');
+    expect(handed('customUserAgent')).toBe('AndroidApp');
+    expect(handed('appVersion')).toBe('1.0.0');
+    expect(handed('loadingAnimation')).toBe('dotsWave');
   });
 
   it.each([

@@ -1,27 +1,14 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import type { ImageSourcePropType } from 'react-native';
 
 import { InitPageController } from '../../../core/init/InitPageController';
 import { okLabel } from '../../../core/i18n/toolkitLabels';
 import { translate } from '../../../core/i18n/translate';
-import type { PlatformServices } from '../../../platform/ports';
 import { useLanguage } from '../../LanguageContext';
 import { usePlatform } from '../../PlatformContext';
-import { HomePagePlaceholder } from '../HomePage/HomePagePlaceholder';
+import { launchBackground } from '../../launchBackground';
+import { HomePage } from '../HomePage/HomePage';
 import { LaunchLayout } from './LaunchLayout';
 import { UpdatePromptPanel } from './UpdatePromptPanel';
-
-const BACKGROUND_IMAGE = 'res/public/assets/quorvalis.png';
-
-// A missing picture leaves the plain dark screen rather than stopping the launch.
-function backgroundOf(services: PlatformServices): ImageSourcePropType | null {
-  try {
-    return services.assets.image(BACKGROUND_IMAGE);
-  } catch (error) {
-    services.log.log(`InitPage: ${String(error)}`);
-    return null;
-  }
-}
 
 /**
  * The launch screen: the waiting layout while the configuration is fetched,
@@ -32,7 +19,7 @@ export function InitPage({ panelColor, iconColor }: { panelColor: number; iconCo
   const language = useLanguage();
   const [controller] = useState(() => new InitPageController(services));
   const screen = useSyncExternalStore(controller.subscribe, controller.screen);
-  const background = useMemo(() => backgroundOf(services), [services]);
+  const background = useMemo(() => launchBackground(services), [services]);
 
   useEffect(() => {
     controller.start();
@@ -54,6 +41,6 @@ export function InitPage({ panelColor, iconColor }: { panelColor: number; iconCo
         </LaunchLayout>
       );
     case 'home':
-      return <HomePagePlaceholder {...screen} panelColor={panelColor} iconColor={iconColor} />;
+      return <HomePage {...screen} panelColor={panelColor} iconColor={iconColor} />;
   }
 }

@@ -13,13 +13,15 @@ export function LaunchLayout({
   layout,
   background,
   children,
+  testID = 'init-page',
 }: {
+  testID?: string;
   layout: LaunchLayoutDescription;
   background: ImageSourcePropType | null;
   children?: ReactNode;
 }) {
   return (
-    <View testID="init-page" style={styles.screen}>
+    <View testID={testID} style={styles.screen}>
       {background !== null && (
         <Image testID="launch-background" source={background} resizeMode="cover" style={StyleSheet.absoluteFill} />
       )}

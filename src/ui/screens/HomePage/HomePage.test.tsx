@@ -1,0 +1,238 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { View } from 'react-native';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import type { Language } from '../../../core/i18n/language';
+import { setTranslationTable } from '../../../core/i18n/translate';
+import { LoadingFlag } from '../../../core/shell/LoadingFlag';
+import { NAME_IDENTIFIER_CLAIM } from '../../../core/site/contract';
+import {
+  FakeCookies,
+  FakeLauncher,
+  FakeTokens,
+  FakeWebView,
+  HOME,
+  LOGIN,
+  ORIGINAL,
+  SETTINGS,
+} from '../../../core/shell/testing/fakeShell';
+import type { PlatformServices } from '../../../platform/ports';
+import type { Platform } from '../../../platform/platform';
+import { LanguageProvider } from '../../LanguageContext';
+import { PlatformProvider } from '../../PlatformContext';
+import { HomePage } from './HomePage';
+
+const GAME = `${ORIGINAL}m/login/game?g=1`;
+
+function setScreen(width: number, height: number) {
+  const root = document.documentElement;
+  Object.defineProperty(root, 'clientWidth', { configurable: true, get: () => width });
+  Object.defineProperty(root, 'clientHeight', { configurable: true, get: () => height });
+  act(() => {
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+/** A home page over fakes; the surface stands in for the platform's web view and counts its mounts. */
+function showHome(
+  { language = { languageCode: 'en' }, isLoading = new LoadingFlag() } = {} as {
+    language?: Language;
+    isLoading?: LoadingFlag;
+  },
+) {
+  const web = new FakeWebView();
+  const cookies = new FakeCookies();
+  const tokens = new FakeTokens();
+  const log: string[] = [];
+  let mounts = 0;
+  const services = {
+    log: { log: (line: string) => log.push(line) },
+    webViews: { createController: () => web },
+    cookies,
+    urlLauncher: new FakeLauncher(),
+    filePicker: { pickOne: async () => null },
+    assets: { image: () => ({ uri: 'https://assets.test/quorvalis.png' }), readText: async () => '{}' },
+  } satisfies Partial<PlatformServices>;
+  function Surface() {
+    const [id] = [++mounts];
+    return <View testID="webview-surface" nativeID={`surface-${id}`} />;
+  }
+  const platform = { services, WebViewSurface: Surface } as unknown as Platform;
+  render(
+    <PlatformProvider value={platform}>
+      <LanguageProvider value={language}>
+        <HomePage
+          homeAddress={ORIGINAL}
+          loginAddress={LOGIN}
+          customUserAgent="AndroidApp"
+          appVersion="1.0.0"
+          loadingAnimation="dotsWave"
+          panelColor={0xff6d645f}
+          iconColor={0xffd3d3d3}
+          dependencies={{ tokens, isLoading, settings: SETTINGS }}
+        />
+      </LanguageProvider>
+    </PlatformProvider>,
+  );
+  const finishPage = () => act(() => web.delegate.onPageFinished?.(HOME));
+  return { web, cookies, tokens, log, finishPage, surfaceElement: () => screen.getByTestId('webview-surface') };
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+const press = (testID: string) => act(() => fireEvent.click(screen.getByTestId(testID)));
+const escape = () => act(() => fireEvent.keyUp(document, { key: 'Escape' }));
+
+beforeEach(() => {
+  setTranslationTable({ PleaseLoginFirst: 'Please sign in first' });
+  setScreen(400, 800);
+});
+
+afterEach(() => {
+  cleanup();
+  setTranslationTable(null);
+});
+
+describe('HomePage', () => {
+  it('shows the loading screen over the loading web view, then the web view with the panel', () => {
+    const { surfaceElement, finishPage, web } = showHome();
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    expect(screen.getByText('Loading')).toBeTruthy();
+    expect(screen.getByTestId('dots-wave')).toBeTruthy();
+    expect(screen.getByTestId('launch-background')).toBeTruthy();
+    expect(screen.getByTestId('launch-version').textContent).toBe('1.0.0');
+    expect(screen.queryByTestId('floating-panel')).toBeNull();
+    const surface = surfaceElement();
+    expect(web.loads).toEqual([HOME]);
+
+    finishPage();
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+    expect(screen.getByTestId('floating-panel')).toBeTruthy();
+    expect(surfaceElement()).toBe(surface);
+  });
+
+  it('a second home page in the same run never shows the loading screen', () => {
+    const isLoading = new LoadingFlag();
+    isLoading.finish();
+    showHome({ isLoading });
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+    expect(screen.getByTestId('floating-panel')).toBeTruthy();
+  });
+
+  it('places the panel by the whole screen and again after a rotation', () => {
+    showHome().finishPage();
+    const box = screen.getByTestId('floating-panel');
+    const place = () => [Number.parseFloat(box.style.top), Number.parseFloat(box.style.left)];
+    expect(place()).toEqual([400, 350]);
+    setScreen(800, 400);
+    expect(place()).toEqual([200, 750]);
+  });
+
+  it('alert: no title, the message and a localized OK that rewinds before closing', async () => {
+    const { web, finishPage } = showHome({ language: { languageCode: 'zh', scriptCode: 'Hant' } });
+    finishPage();
+    for (const url of [HOME, `${HOME}A`, GAME]) {
+      web.shown = url;
+      web.delegate.onUrlChange?.(url);
+      await settle();
+    }
+    let closed = false;
+    act(() => {
+      void web.alertHandler?.('Bet placed').then(() => void (closed = true));
+    });
+    await settle();
+    expect(screen.getByTestId('alert-dialog-message').textContent).toBe('Bet placed');
+    expect(screen.getByTestId('alert-ok').textContent).toBe('確定');
+    press('alert-ok');
+    await settle();
+    expect(closed).toBe(true);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(web.loads.at(-1)).toBe(`${HOME}A`);
+  });
+
+  it('alert: the back action closes it without the rewind; a tap outside does not', async () => {
+    const { web } = showHome();
+    for (const url of [HOME, `${HOME}A`, GAME]) {
+      web.shown = url;
+      web.delegate.onUrlChange?.(url);
+      await settle();
+    }
+    let closed = false;
+    act(() => {
+      void web.alertHandler?.('!').then(() => void (closed = true));
+    });
+    await settle();
+    press('alert-dialog-outside');
+    expect(screen.getByTestId('alert-dialog')).toBeTruthy();
+    escape();
+    await settle();
+    expect(closed).toBe(true);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(web.loads).toEqual([HOME]);
+  });
+
+  it.each([
+    ['confirm-ok', true],
+    ['confirm-cancel', false],
+  ])('confirm: %s answers %s; neither the back action nor a tap outside closes it', async (button, answer) => {
+    const { web } = showHome();
+    let answered: boolean | undefined;
+    act(() => {
+      void web.confirmHandler?.('Cash out?').then((value) => void (answered = value));
+    });
+    await settle();
+    const buttons = Array.from(screen.getByTestId('confirm-dialog').querySelectorAll('[role="button"]'));
+    expect(buttons.map((b) => b.textContent)).toEqual(['Cancel', 'OK']);
+    escape();
+    press('confirm-dialog-outside');
+    await settle();
+    expect(answered).toBeUndefined();
+    press(button);
+    await settle();
+    expect(answered).toBe(answer);
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  });
+
+  it('lock without sign-in: the sign-in dialog; a tap outside only closes it, OK loads the login page', async () => {
+    const { web, finishPage } = showHome();
+    finishPage();
+    press('floating-panel-button-3');
+    await settle();
+    expect(screen.getByTestId('signin-dialog').textContent).toContain('Please sign in first');
+    expect(screen.getAllByText('Please sign in first')).toHaveLength(2);
+    press('signin-dialog-outside');
+    expect(screen.queryByTestId('signin-dialog')).toBeNull();
+    expect(web.loads).toEqual([HOME]);
+
+    press('floating-panel-button-3');
+    await settle();
+    press('signin-ok');
+    await settle();
+    expect(screen.queryByTestId('signin-dialog')).toBeNull();
+    expect(web.loads).toEqual([HOME, LOGIN]);
+  });
+
+  it('lock when signed in: the settings page over the home page, the web view kept beneath, and back', async () => {
+    const { cookies, tokens, finishPage, surfaceElement } = showHome();
+    finishPage();
+    const surface = surfaceElement();
+    const token = `h.${Buffer.from(JSON.stringify({ [NAME_IDENTIFIER_CLAIM]: '12345' })).toString('base64url')}.s`;
+    cookies.cookies = [
+      { name: 'Access-Token', value: token },
+      { name: 'faticket', value: 'F1' },
+    ];
+    press('floating-panel-button-3');
+    await settle();
+    expect(tokens.token).toBe(token);
+    expect(screen.getByTestId('auth-page').textContent).toContain('12345');
+    expect(surfaceElement()).toBe(surface);
+    press('auth-back');
+    expect(screen.queryByTestId('auth-page')).toBeNull();
+    expect(surfaceElement()).toBe(surface);
+  });
+});

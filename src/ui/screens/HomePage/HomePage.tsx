@@ -1,0 +1,143 @@
+import { useMemo, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { site } from '../../../config/site';
+import { cancelLabel, okLabel } from '../../../core/i18n/toolkitLabels';
+import { translate } from '../../../core/i18n/translate';
+import type { HomeHandOver } from '../../../core/init/launchScreen';
+import { HomePageController, type HomeDialog, type HomePageDependencies } from '../../../core/shell/HomePageController';
+import { BoxProvider } from '../../../core/storage/BoxProvider';
+import { AppDialog } from '../../widgets/AppDialog';
+import { useLanguage } from '../../LanguageContext';
+import { launchBackground } from '../../launchBackground';
+import { usePlatform } from '../../PlatformContext';
+import { AuthenticationPage } from '../AuthenticationPage/AuthenticationPage';
+import { LaunchLayout } from '../InitPage/LaunchLayout';
+import { HomeMenuPanel } from './HomeMenuPanel';
+
+/** What the home page is shown with; `dependencies` replaces parts of its state's services (tests, quick login). */
+export type HomePageProps = HomeHandOver & {
+  panelColor: number;
+  iconColor: number;
+  dependencies?: Partial<HomePageDependencies>;
+};
+
+/**
+ * The screen that shows the site: an empty hairline top bar, then the web
+ * view with the floating menu over it, or the loading screen until the first
+ * page has finished. The web view stays mounted under the loading screen and
+ * under the settings screen, so its page loads and lives on.
+ */
+export function HomePage(props: HomePageProps) {
+  const { services, WebViewSurface } = usePlatform();
+  const language = useLanguage();
+  const [home] = useState(() => {
+    const controller = new HomePageController({
+      services,
+      settings: site,
+      tokens: props.dependencies?.tokens ?? new BoxProvider().tokenBox,
+      ...props.dependencies,
+    });
+    controller.create(props);
+    return controller;
+  });
+  const loading = useSyncExternalStore(home.isLoading.subscribe, home.isLoading.snapshot);
+  const view = useSyncExternalStore(home.subscribe, home.view);
+  const background = useMemo(() => launchBackground(services), [services]);
+  const dialog = view.dialogs[0];
+
+  return (
+    <View testID="home-page" style={styles.screen}>
+      <View style={styles.topBar} />
+      <View style={styles.body}>
+        <WebViewSurface controller={home.controller} style={StyleSheet.absoluteFill} />
+        {loading ? (
+          <View style={StyleSheet.absoluteFill}>
+            <LaunchLayout
+              testID="loading-screen"
+              layout={{ animation: props.loadingAnimation, versionText: props.appVersion }}
+              background={background}
+            />
+          </View>
+        ) : (
+          <HomeMenuPanel
+            panelColor={props.panelColor}
+            iconColor={props.iconColor}
+            onButtonPressed={(index) => home.onMenuButton(index)}
+          />
+        )}
+      </View>
+      {view.settingsUserId !== null && (
+        <View style={styles.page}>
+          <AuthenticationPage userId={view.settingsUserId} onBack={() => home.closeSettings()} />
+        </View>
+      )}
+      {dialog !== undefined && (
+        <HomeDialogView
+          key={dialog.id}
+          dialog={dialog}
+          home={home}
+          ok={okLabel(language)}
+          cancel={cancelLabel(language)}
+        />
+      )}
+    </View>
+  );
+}
+
+function HomeDialogView({
+  dialog,
+  home,
+  ok,
+  cancel,
+}: {
+  dialog: HomeDialog;
+  home: HomePageController;
+  ok: string;
+  cancel: string;
+}) {
+  const { id } = dialog;
+  switch (dialog.kind) {
+    case 'alert':
+      return (
+        <AppDialog
+          testID="alert-dialog"
+          message={dialog.message}
+          actions={[{ label: ok, testID: 'alert-ok', onPress: () => home.alertOk(id) }]}
+          onBack={() => home.dismissDialog(id)}
+        />
+      );
+    case 'confirm':
+      return (
+        <AppDialog
+          testID="confirm-dialog"
+          message={dialog.message}
+          scrollable
+          actions={[
+            { label: cancel, testID: 'confirm-cancel', onPress: () => home.answerConfirm(id, false) },
+            { label: ok, testID: 'confirm-ok', onPress: () => home.answerConfirm(id, true) },
+          ]}
+        />
+      );
+    case 'signIn': {
+      const text = translate('PleaseLoginFirst');
+      return (
+        <AppDialog
+          testID="signin-dialog"
+          title={text}
+          message={text}
+          actions={[{ label: ok, testID: 'signin-ok', onPress: () => home.signInOk(id) }]}
+          onBack={() => home.dismissDialog(id)}
+          onOutside={() => home.dismissDialog(id)}
+        />
+      );
+    }
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  topBar: { height: 0.5, backgroundColor: '#6d645f' },
+  body: { flex: 1, overflow: 'hidden' },
+  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#ffffff' },
+});
