@@ -1,10 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { randomBytes } from 'node:crypto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setTranslationTable } from '../../../core/i18n/translate';
-import { MemoryFileSystem } from '../../../core/boxstore/testing/memoryFileSystem';
-import { openBoxes } from '../../../core/storage/openBoxes';
+import { openMemoryBoxes } from '../../../core/storage/testing/memoryBoxes';
 import { TokenBox } from '../../../core/storage/TokenBox';
 import { UserBox } from '../../../core/storage/UserBox';
 import { UserModel } from '../../../core/storage/UserModel';
@@ -13,20 +11,7 @@ import type { Platform } from '../../../platform/platform';
 import { PlatformProvider } from '../../PlatformContext';
 import { AuthenticationPage } from './AuthenticationPage';
 
-const keys = new Map<string, string>();
-
-beforeAll(async () => {
-  await openBoxes({
-    fileSystem: new MemoryFileSystem(),
-    secureKeyStore: {
-      get: async (name) => keys.get(name) ?? null,
-      set: async (name, value) => void keys.set(name, value),
-    },
-    deviceIdentifier: { deviceId: async () => 'dd96dec43fb81c97' },
-    random: { bytes: (length) => new Uint8Array(randomBytes(length)) },
-    log: { log: () => undefined },
-  });
-});
+beforeAll(() => openMemoryBoxes());
 
 beforeEach(async () => {
   setTranslationTable({

@@ -1,5 +1,5 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import {
@@ -11,6 +11,7 @@ import { TokenBox } from '../../../core/storage/TokenBox';
 import { UserBox } from '../../../core/storage/UserBox';
 import { usePlatform } from '../../PlatformContext';
 import { useSystemBack } from '../../useSystemBack';
+import { AppDialog } from '../../widgets/AppDialog';
 
 const SWITCH_ON_GREEN = '#4caf50';
 
@@ -78,46 +79,29 @@ function SettingsDialog({
   onAppSettings: (yes: boolean) => void;
   onConfirm: () => void;
 }) {
-  let content: ReactNode = null;
   if (dialog?.kind === 'appSettings') {
-    content = (
-      <View testID="appsettings-dialog" accessibilityRole="alert" style={styles.dialog}>
-        <Text style={styles.message}>{translate('WhetherToJumpToSettingDeviceSecurityLock')}</Text>
-        <View style={styles.actions}>
-          <DialogButton testID="appsettings-no" label={translate('No')} onPress={() => onAppSettings(false)} />
-          <DialogButton testID="appsettings-yes" label={translate('Yes')} onPress={() => onAppSettings(true)} />
-        </View>
-      </View>
-    );
-  } else if (dialog?.kind === 'error') {
-    content = (
-      <View testID="error-dialog" accessibilityRole="alert" style={styles.dialog}>
-        <Text style={styles.dialogTitle}>{translate('SystemError')}</Text>
-        <Text style={styles.message}>{dialog.text}</Text>
-        <View style={styles.actions}>
-          <DialogButton testID="error-confirm" label={translate('Confirm')} onPress={onConfirm} />
-        </View>
-      </View>
+    return (
+      <AppDialog
+        testID="appsettings-dialog"
+        message={translate('WhetherToJumpToSettingDeviceSecurityLock')}
+        actions={[
+          { label: translate('No'), testID: 'appsettings-no', onPress: () => onAppSettings(false) },
+          { label: translate('Yes'), testID: 'appsettings-yes', onPress: () => onAppSettings(true) },
+        ]}
+      />
     );
   }
-  return (
-    <Modal visible={content !== null} transparent animationType="none" onRequestClose={() => undefined}>
-      <View style={styles.scrim}>{content}</View>
-    </Modal>
-  );
-}
-
-function DialogButton({ testID, label, onPress }: { testID: string; label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Text style={styles.buttonLabel}>{label}</Text>
-    </Pressable>
-  );
+  if (dialog?.kind === 'error') {
+    return (
+      <AppDialog
+        testID="error-dialog"
+        title={translate('SystemError')}
+        message={dialog.text}
+        actions={[{ label: translate('Confirm'), testID: 'error-confirm', onPress: onConfirm }]}
+      />
+    );
+  }
+  return null;
 }
 
 const styles = StyleSheet.create({
@@ -135,21 +119,5 @@ const styles = StyleSheet.create({
   title: { marginLeft: 12, fontSize: 22, color: '#1d1b20' },
   row: { marginTop: 20, height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
   label: { fontSize: 25, color: '#1d1b20' },
-  scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  dialog: {
-    width: '82%',
-    maxWidth: 360,
-    borderRadius: 28,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 16,
-    backgroundColor: '#f4eff9',
-    elevation: 6,
-  },
-  dialogTitle: { marginBottom: 16, fontSize: 24, color: '#1d1b20' },
-  message: { fontSize: 15, lineHeight: 21, color: '#49454f' },
-  actions: { marginTop: 20, flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { minWidth: 64, paddingHorizontal: 14, paddingVertical: 10, borderRadius: 20, alignItems: 'center' },
   pressed: { backgroundColor: 'rgba(103, 80, 164, 0.12)' },
-  buttonLabel: { fontSize: 14, fontWeight: '500', color: '#6750a4', letterSpacing: 0.1 },
 });
