@@ -18,7 +18,7 @@ afterEach(async () => {
   dataDir = undefined;
 });
 
-const WATCHED = ['progressive-dots', 'rotating-dots', 'dots-wave', 'update-prompt', 'home-placeholder'];
+const WATCHED = ['progressive-dots', 'rotating-dots', 'dots-wave', 'update-prompt', 'home-page'];
 
 /**
  * Runs in the app page before its scripts: notes each watched element as it
@@ -88,20 +88,19 @@ describe('launch screen in the simulator', () => {
   it('with the primary refused shows progressive, then rotating dots, then hands over the fallback’s configuration', async () => {
     const { sim, lines, layoutsSeen } = await launch({ primary: 'refuse', appVersion: '1.0.0' });
     const { site } = sim;
-    await sim.page.getByTestId('home-placeholder').waitFor({ timeout: 20_000 });
+    await sim.page.getByTestId('home-page').waitFor({ timeout: 20_000 });
 
     const seen = await layoutsSeen();
     expect(seen[0]).toBe('progressive-dots');
-    expect(seen.at(-1)).toBe('home-placeholder');
-    // Between the Init's delivery and the sequence's end the progressive dots may show for a moment.
-    expect(seen.join(' ')).toMatch(/progressive-dots rotating-dots (progressive-dots )?home-placeholder$/);
+    // Between the Init's delivery and the sequence's end the progressive dots may show for a moment;
+    // the home page's loading screen shows the dots wave.
+    expect(seen.join(' ')).toMatch(/progressive-dots rotating-dots (progressive-dots )?home-page( dots-wave)?$/);
     expect(seen).not.toContain('update-prompt');
 
-    const text = (id: string) => sim.page.getByTestId(`home-placeholder-${id}`).textContent();
-    expect(await text('homeAddress')).toBe(site.siteUrl);
-    expect(await text('loginAddress')).toBe(site.loginAddress);
-    expect(await text('customUserAgent')).toBe('AndroidApp');
-    expect(await text('version')).toBe('1.0.0');
+    // The home page took the fallback's configuration: the mobile home page under its site root, with the app's user agent.
+    await expect.poll(async () => (await sim.webViewFrame())?.url()).toBe(`${site.siteUrl}m/`);
+    const frame = (await sim.webViewFrame())!;
+    await expect.poll(() => frame.evaluate(() => navigator.userAgent)).toMatch(/ Safari\/AndroidApp$/);
 
     inOrder(lines(), [
       'getInit:timeout: 3',
@@ -120,7 +119,7 @@ describe('launch screen in the simulator', () => {
   it('with the primary black-holed reaches the fallback after 3 seconds', async () => {
     const { sim, lines } = await launch({ primary: 'blackhole' });
     const { site } = sim;
-    await sim.page.getByTestId('home-placeholder').waitFor({ timeout: 20_000 });
+    await sim.page.getByTestId('home-page').waitFor({ timeout: 20_000 });
 
     const all = lines();
     const [timedOut, fallback] = inOrder(all, [/^TimeoutException error: /, `fetchInit: ${site.fallbackUrl}`]);
@@ -169,7 +168,7 @@ describe('launch screen in the simulator', () => {
     );
     expect(opened).toBeTruthy();
     expect(await prompt.isVisible()).toBe(true);
-    expect(await sim.page.getByTestId('home-placeholder').count()).toBe(0);
+    expect(await sim.page.getByTestId('home-page').count()).toBe(0);
   });
 
   it('shows the version line and "Loading" over the background while waiting', async () => {
