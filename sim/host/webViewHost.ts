@@ -511,7 +511,11 @@ export class WebViewHost {
     }
   }
 
-  /** A page that opens a new window: the phone hands its URL to another app; here the window is closed. */
+  /**
+   * A page that opens a new window: as on the phone, the window's URL is a
+   * navigation request of the web view that opened it, and a URL the app
+   * lets through loads in that web view; the window itself is closed.
+   */
   private async onPopup(popup: Page): Promise<void> {
     try {
       if (popup.url() === 'about:blank') await popup.waitForURL((url) => url.href !== 'about:blank', { timeout: 5000 });
@@ -519,7 +523,12 @@ export class WebViewHost {
       // A window that never loads anything has nothing to hand on.
     }
     const url = popup.url();
+    // The window's opener is the app page itself, not its frame: the newest web view opened it.
+    const state = [...this.states.values()].at(-1);
     await popup.close().catch(ignore);
-    if (url !== 'about:blank' && url !== '') this.options.onNewWindow(url);
+    if (url === 'about:blank' || url === '') return;
+    if (state === undefined) return this.options.onNewWindow(url);
+    const decision = await this.deliver(state, { type: 'navigationRequest', url, isMainFrame: true });
+    if (decision === 'navigate') this.loadUrl(state.id, url);
   }
 }

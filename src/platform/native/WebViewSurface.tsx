@@ -5,8 +5,9 @@ import type { WebViewSurfaceProps } from '../platform';
 import { NativeWebViewController } from './webViewController';
 
 // react-native-webview lets Android draw alert() itself; the app answers it
-// instead, so the page's alert is routed to the app. confirm() keeps Android's
-// own blocking dialog: a message to the app cannot hold the page's script.
+// instead, so the page's alert is posted to the app (and returns at once:
+// a message cannot hold the page's script). confirm() keeps Android's own
+// blocking dialog for the same reason.
 const injectedBeforeLoad = `(function () {
   window.alert = function (message) {
     window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'alert', message: String(message) }));
@@ -25,22 +26,24 @@ export function NativeWebViewSurface({ controller, style }: WebViewSurfaceProps)
   const ref = useRef<WebView<{}>>(null);
 
   useEffect(() => {
-    controller.attach({
-      reload: () => ref.current?.reload(),
-      injectJavaScript: (script) => ref.current?.injectJavaScript(script),
-    });
+    controller.attach({ reload: () => ref.current?.reload() });
     return () => controller.attach(null);
   }, [controller]);
 
   const onMessage = (event: WebViewMessageEvent) => {
-    let data: { type?: string; message?: string };
+    // Frames of other origins can post too: only the page now shown may raise the app's alert.
+    if (!controller.isFromShownPage(event.nativeEvent.url)) return;
+    let data: { type?: unknown; message?: unknown };
     try {
       data = JSON.parse(event.nativeEvent.data) as typeof data;
     } catch {
       return;
     }
-    if (data.type === 'alert') void controller.alertHandler?.(data.message ?? '');
+    if (data.type === 'alert') void controller.alertHandler?.(typeof data.message === 'string' ? data.message : '');
   };
+
+  const reportError = (description: string, url: string | undefined) =>
+    controller.delegate.onWebResourceError?.({ description, url, isMainFrame: true });
 
   if (state.source === null) return null;
   return (
@@ -52,28 +55,42 @@ export function NativeWebViewSurface({ controller, style }: WebViewSurfaceProps)
       source={state.source}
       userAgent={state.userAgent}
       javaScriptEnabled={state.javaScriptEnabled}
+      // Every URL reaches the policy, which decides on the parsed URL; the library's list matches prefixes only.
       originWhitelist={['*']}
+      // Without multiple windows a target=_blank page would load in a window of its own, past the policy.
       setSupportMultipleWindows
+      onOpenWindow={(event) => {
+        try {
+          controller.openWindow(event.nativeEvent.targetUrl);
+        } catch (error) {
+          console.error(error);
+        }
+      }}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      webviewDebuggingEnabled={__DEV__}
       injectedJavaScriptBeforeContentLoaded={injectedBeforeLoad}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={onMessage}
       onShouldStartLoadWithRequest={(request) => {
-        if (request.isTopFrame === false) return true;
-        const answer: unknown =
-          controller.delegate.onNavigationRequest?.({ url: request.url, isMainFrame: true }) ?? 'navigate';
-        return answer === 'navigate';
+        try {
+          return controller.shouldStartLoad(request.url, request.isTopFrame);
+        } catch (error) {
+          // A policy that cannot answer has not let the page through.
+          console.error(error);
+          return false;
+        }
       }}
-      onLoadStart={(event) => controller.delegate.onPageStarted?.(event.nativeEvent.url)}
       onLoadEnd={(event) => controller.delegate.onPageFinished?.(event.nativeEvent.url)}
-      onNavigationStateChange={(event) => {
-        controller.noteUrl(event.url);
-        controller.delegate.onUrlChange?.(event.url);
-      }}
-      onError={(event) =>
-        controller.delegate.onWebResourceError?.({
-          description: event.nativeEvent.description,
-          url: event.nativeEvent.url,
-          isMainFrame: true,
-        })
+      onNavigationStateChange={(event) => controller.navigationState(event.url)}
+      onError={(event) => reportError(event.nativeEvent.description, event.nativeEvent.url)}
+      onHttpError={(event) =>
+        reportError(
+          `HTTP ${event.nativeEvent.statusCode} ${event.nativeEvent.description}`.trim(),
+          event.nativeEvent.url,
+        )
       }
     />
   );

@@ -10,20 +10,29 @@ export interface NativeWebViewState {
   readonly userAgent: string | undefined;
   readonly javaScriptEnabled: boolean;
   readonly backgroundColor: string;
-  /** Grows with every load of the URL already shown, so that the surface reloads it. */
+  /** Grows with every load of the app's: the surface mounts a fresh web view with the URL as its source. */
   readonly loadCount: number;
 }
 
 /** Commands the surface carries out on the mounted web view. */
 export interface NativeWebViewCommands {
   reload(): void;
-  injectJavaScript(script: string): void;
+}
+
+/** A navigation policy that answered with anything but a decision: a programming error. */
+export class NavigationAnswerError extends Error {
+  override name = 'NavigationAnswerError';
+}
+
+function originOf(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url);
+  return match?.[1]?.toLowerCase() ?? null;
 }
 
 /**
  * The controller of one react-native-webview. It keeps what the web view
  * should show; `NativeWebViewSurface` renders that state and reports the
- * web view's events back through the handlers kept here.
+ * web view's events back through the methods here.
  */
 export class NativeWebViewController extends WebViewHandlers implements WebViewController {
   private state: NativeWebViewState = {
@@ -36,6 +45,8 @@ export class NativeWebViewController extends WebViewHandlers implements WebViewC
   private readonly listeners = new Set<() => void>();
   private commands: NativeWebViewCommands | null = null;
   private shownUrl: string | null = null;
+  /** The URL last reported as a change, for the web view mounted now. */
+  private reportedUrl: string | null = null;
 
   snapshot(): NativeWebViewState {
     return this.state;
@@ -50,14 +61,55 @@ export class NativeWebViewController extends WebViewHandlers implements WebViewC
     this.commands = commands;
   }
 
-  /** Called by the surface as the web view's URL changes. */
-  noteUrl(url: string): void {
-    this.shownUrl = url;
-  }
-
   private update(change: Partial<NativeWebViewState>): void {
     this.state = { ...this.state, ...change };
     for (const listener of this.listeners) listener();
+  }
+
+  /**
+   * The answer to `onShouldStartLoadWithRequest`, given at once: the library
+   * lets a load go ahead when no answer comes within 250 ms, so a policy
+   * that answers later is a programming error and throws.
+   */
+  shouldStartLoad(url: string, isTopFrame: boolean | undefined): boolean {
+    if (isTopFrame === false) return true;
+    const ask = this.delegate.onNavigationRequest;
+    if (ask === undefined) return true;
+    const answer: unknown = ask({ url, isMainFrame: true });
+    if (answer !== 'navigate' && answer !== 'prevent') {
+      throw new NavigationAnswerError('The navigation policy must answer "navigate" or "prevent" at once.');
+    }
+    return answer === 'navigate';
+  }
+
+  /** A page asked for a new window: its URL goes through the same policy and, let through, loads here. */
+  openWindow(url: string): void {
+    if (this.shouldStartLoad(url, true)) void this.loadUrl(url);
+  }
+
+  /**
+   * A navigation state of the web view. The library reports one for each
+   * entry added to the visited history and again when the page finishes, so
+   * only a URL that differs from the last one reported counts as a change.
+   */
+  navigationState(url: string | undefined): void {
+    if (url === undefined || url === '') return;
+    this.shownUrl = url;
+    if (url === this.reportedUrl) return;
+    this.reportedUrl = url;
+    this.delegate.onUrlChange?.(url);
+  }
+
+  /**
+   * Whether a message comes from the top frame of the page now shown. The
+   * library gives the sender's origin (or the web view's URL on older
+   * WebViews); any other frame's message is ignored.
+   */
+  isFromShownPage(messageUrl: string | undefined): boolean {
+    if (messageUrl === undefined || this.shownUrl === null) return false;
+    if (messageUrl === this.shownUrl) return true;
+    const shownOrigin = originOf(this.shownUrl);
+    return shownOrigin !== null && messageUrl.replace(/\/$/, '').toLowerCase() === shownOrigin;
   }
 
   async setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
@@ -76,14 +128,19 @@ export class NativeWebViewController extends WebViewHandlers implements WebViewC
     this.update({ userAgent: userAgent ?? undefined });
   }
 
+  /**
+   * The app's own load: a fresh web view with the URL as its source. Not a
+   * script navigation, which would pass through the navigation policy; the
+   * library gives a source change to the web view's own loadUrl, which the
+   * policy never sees.
+   */
   async loadUrl(url: string): Promise<void> {
-    if (this.state.source?.uri === url && this.commands) {
-      this.commands.injectJavaScript(`window.location.assign(${JSON.stringify(url)}); true;`);
-      return;
-    }
+    // The fresh web view's first URL is a change even when it is the one shown before.
+    this.reportedUrl = null;
     this.update({ source: { uri: url }, loadCount: this.state.loadCount + 1 });
   }
 
+  /** The web view's own reload, which does not pass through the policy either. */
   async reload(): Promise<void> {
     this.commands?.reload();
   }

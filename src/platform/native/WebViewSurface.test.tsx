@@ -1,0 +1,191 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { forwardRef, useEffect, useImperativeHandle } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { NavigationDelegate } from '../ports';
+import { nativeCookieStore } from './cookieStore';
+import { NavigationAnswerError, NativeWebViewController } from './webViewController';
+import { NativeWebViewSurface } from './WebViewSurface';
+
+type Props = Record<string, unknown> & { source: { uri: string } };
+
+const mocked = vi.hoisted(() => ({
+  mounts: [] as Props[],
+  latest: null as Props | null,
+  reloads: 0,
+  cookies: {} as Record<string, { name?: string; value?: string }>,
+  flushes: 0,
+}));
+
+vi.mock('react-native-webview', () => ({
+  WebView: forwardRef<unknown, Props>(function FakeWebView(props, ref) {
+    // Each mounted web view notes its first props once: a fresh web view per load shows as a new entry.
+    useEffect(() => void mocked.mounts.push(mocked.latest!), []);
+    useImperativeHandle(ref, () => ({ reload: () => void mocked.reloads++ }), []);
+    mocked.latest = props as Props;
+    return null;
+  }),
+}));
+vi.mock('react-native-device-info', () => ({ default: { getUserAgent: async () => 'UA' } }));
+vi.mock('@react-native-cookies/cookies', () => ({
+  default: {
+    get: async () => mocked.cookies,
+    clearAll: async () => true,
+    flush: async () => void mocked.flushes++,
+  },
+}));
+
+const SITE = 'https://www.site.test/m/';
+
+function setUp(delegate: NavigationDelegate = {}) {
+  const controller = new NativeWebViewController();
+  const seen: string[] = [];
+  void controller.setNavigationDelegate({
+    onUrlChange: (url) => seen.push(`urlChange ${url}`),
+    onPageFinished: (url) => seen.push(`finished ${url}`),
+    onWebResourceError: (error) => seen.push(`error ${error.description}`),
+    ...delegate,
+  });
+  void controller.setOnJavaScriptAlert(async (message) => void seen.push(`alert ${message}`));
+  render(<NativeWebViewSurface controller={controller} />);
+  const props = () => mocked.latest!;
+  const fire = (name: string, nativeEvent: Record<string, unknown>) =>
+    act(() => void (props()[name] as (event: unknown) => unknown)({ nativeEvent, ...nativeEvent }));
+  const load = (url: string) =>
+    act(async () => {
+      await controller.loadUrl(url);
+    });
+  return { controller, seen, props, fire, load };
+}
+
+beforeEach(() => {
+  mocked.mounts.length = 0;
+  mocked.latest = null;
+  mocked.reloads = 0;
+  mocked.flushes = 0;
+});
+afterEach(cleanup);
+
+describe('the Android web view', () => {
+  it('is set up with file access, universal file access and mixed content off, and debugging in development only', async () => {
+    const { props, load } = setUp();
+    await load(SITE);
+    expect(props()).toMatchObject({
+      source: { uri: SITE },
+      originWhitelist: ['*'],
+      setSupportMultipleWindows: true,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      mixedContentMode: 'never',
+      webviewDebuggingEnabled: true,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    });
+  });
+
+  it('loads the URL already shown as a fresh web view, past the policy', async () => {
+    const asked: string[] = [];
+    const { load, fire } = setUp({ onNavigationRequest: ({ url }) => (asked.push(url), 'navigate') });
+    await load(SITE);
+    fire('onNavigationStateChange', { url: SITE });
+    await load(SITE);
+    expect(mocked.mounts.map((p) => p.source.uri)).toEqual([SITE, SITE]);
+    expect(mocked.mounts[1]).not.toHaveProperty('injectJavaScript');
+    expect(asked).toEqual([]);
+  });
+
+  it('answers navigation requests synchronously from the policy; subframes are not asked', async () => {
+    const answers: Record<string, 'navigate' | 'prevent'> = { [`${SITE}a`]: 'navigate', 'tel:1': 'prevent' };
+    const { props, load } = setUp({ onNavigationRequest: ({ url }) => answers[url] ?? 'prevent' });
+    await load(SITE);
+    const ask = props().onShouldStartLoadWithRequest as (request: { url: string; isTopFrame?: boolean }) => unknown;
+    expect(ask({ url: `${SITE}a`, isTopFrame: true })).toBe(true);
+    expect(ask({ url: 'tel:1', isTopFrame: true })).toBe(false);
+    expect(ask({ url: 'https://ads.test/frame', isTopFrame: false })).toBe(true);
+  });
+
+  it('treats a policy that answers with a promise as a programming error and refuses the load', async () => {
+    const late = (async () => 'navigate') as unknown as NavigationDelegate['onNavigationRequest'];
+    const { controller, props, load } = setUp({ onNavigationRequest: late });
+    await load(SITE);
+    expect(() => controller.shouldStartLoad(`${SITE}a`, true)).toThrow(NavigationAnswerError);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const ask = props().onShouldStartLoadWithRequest as (request: { url: string; isTopFrame?: boolean }) => unknown;
+    expect(ask({ url: `${SITE}a`, isTopFrame: true })).toBe(false);
+    expect(errors).toHaveBeenCalledOnce();
+    errors.mockRestore();
+    await act(async () => undefined);
+    expect(mocked.mounts.map((p) => p.source.uri)).toEqual([SITE]);
+  });
+
+  it.each([
+    ['let through: it loads here', 'navigate', [SITE, `${SITE}new`]],
+    ['refused: nothing loads', 'prevent', [SITE]],
+  ] as const)('sends a new window through the policy, %s', async (_name, answer, sources) => {
+    const asked: string[] = [];
+    const { fire, load } = setUp({ onNavigationRequest: ({ url }) => (asked.push(url), answer) });
+    await load(SITE);
+    fire('onOpenWindow', { targetUrl: `${SITE}new` });
+    await act(async () => undefined);
+    expect(asked).toEqual([`${SITE}new`]);
+    expect(mocked.mounts.map((p) => p.source.uri)).toEqual(sources);
+  });
+
+  it('reports one URL change per visited-history entry, and the first of a fresh load again', async () => {
+    const { fire, load, seen, controller } = setUp();
+    await load(SITE);
+    fire('onNavigationStateChange', { url: SITE, loading: true });
+    fire('onLoadEnd', { url: SITE });
+    fire('onNavigationStateChange', { url: SITE, loading: false });
+    fire('onNavigationStateChange', { url: `${SITE}a`, loading: true });
+    fire('onNavigationStateChange', { url: `${SITE}a`, loading: false });
+    expect(await controller.currentUrl()).toBe(`${SITE}a`);
+    await load(`${SITE}a`);
+    fire('onNavigationStateChange', { url: `${SITE}a` });
+    expect(seen).toEqual([`urlChange ${SITE}`, `finished ${SITE}`, `urlChange ${SITE}a`, `urlChange ${SITE}a`]);
+  });
+
+  it.each([
+    ['the page now shown', `${SITE}a`, true],
+    ['its origin, as newer WebViews report the sender', 'https://www.site.test', true],
+    ['another origin', 'https://ads.test', false],
+    ['an origin that only starts like it', 'https://www.site.test.evil.test', false],
+    ['no URL', undefined, false],
+  ])('takes an alert message from %s: %s', async (_name, url, accepted) => {
+    const { fire, load, seen } = setUp();
+    await load(SITE);
+    fire('onNavigationStateChange', { url: `${SITE}a` });
+    fire('onMessage', { url, data: JSON.stringify({ type: 'alert', message: 'Bet placed' }) });
+    fire('onMessage', { url, data: 'not json' });
+    await act(async () => undefined);
+    expect(seen.includes('alert Bet placed')).toBe(accepted);
+  });
+
+  it('sends load and HTTP errors to the resource-error handler and reloads the web view itself', async () => {
+    const { fire, load, seen, controller } = setUp();
+    await load(SITE);
+    fire('onError', { url: SITE, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    fire('onHttpError', { url: SITE, statusCode: 503, description: 'Service Unavailable' });
+    await controller.reload();
+    expect(seen).toEqual(['error net::ERR_NAME_NOT_RESOLVED', 'error HTTP 503 Service Unavailable']);
+    expect(mocked.reloads).toBe(1);
+  });
+});
+
+describe('the Android cookie store', () => {
+  it('cleans the values, leaves invalid pairs out and flushes on request', async () => {
+    mocked.cookies = {
+      'Access-Token': { name: 'Access-Token', value: 'a.b.c' },
+      faticket: { name: 'faticket', value: ' F\\"1 ' },
+      bad: { name: 'bad', value: 'x;y' },
+      noValue: { name: 'noValue' },
+    };
+    expect(await nativeCookieStore.cookiesFor(SITE)).toEqual([
+      { name: 'Access-Token', value: 'a.b.c' },
+      { name: 'faticket', value: "F'1" },
+      { name: 'noValue', value: '' },
+    ]);
+    await nativeCookieStore.flush();
+    expect(mocked.flushes).toBe(1);
+  });
+});
