@@ -21,6 +21,9 @@ export const DEFAULT_PORTS = {
   other: 47482,
 } as const;
 
+/** The host names the mobile site is served under (its root is http://localhost:PORT/); 127.0.0.1 is another host. */
+export const DEMO_SITE_HOST_NAMES: readonly string[] = ['localhost'];
+
 /** The lobby's host name; Chromium resolves every *.localhost name to the loopback address. */
 export const LOBBY_HOST = 'lobby.localhost';
 

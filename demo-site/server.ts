@@ -66,6 +66,8 @@ export interface DemoSite {
   setPrimary(mode: FaultMode): void;
   setFallback(mode: FaultMode): void;
   setApiVersion(v: number): void;
+  /** The HTTP status (200–599) a granted user ticket is answered with, its body unchanged (default 200). */
+  setTicketStatus(status: number): void;
   /** Every request seen, oldest first, for tests. */
   requests: { method: string; url: string; headers: Record<string, string> }[];
   /** What the login form issues for `userId`. */
@@ -118,7 +120,11 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
       closers.push(() => shutDown(pageServer.server));
     }
     const addresses: SiteAddresses = siteAddresses({ site: site.port, lobby: lobby.port, other: other.port });
-    site.serve(createSiteHandler(addresses, ledger), addresses.siteUrl.slice(0, -1));
+    let ticketStatus = 200;
+    site.serve(
+      createSiteHandler(addresses, ledger, () => ticketStatus),
+      addresses.siteUrl.slice(0, -1),
+    );
     lobby.serve(createLobbyHandler(addresses), addresses.lobbyPrefix);
     other.serve(createElsewhereHandler(addresses), addresses.otherHostUrl.slice(0, -1));
 
@@ -189,6 +195,13 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
         floatLexeme(v);
         apiVersion = v;
         log(`demo-site: apiVersion ${floatLexeme(v)}`);
+      },
+      setTicketStatus: (status) => {
+        if (!Number.isInteger(status) || status < 200 || status > 599) {
+          throw new DemoSiteError(`ticket status: not a status from 200 to 599: ${status}`);
+        }
+        ticketStatus = status;
+        log(`demo-site: granted tickets answer with status ${status}`);
       },
       requests,
       issueCredentials: (userId) => ledger.issueCredentials(userId),

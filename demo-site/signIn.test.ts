@@ -96,6 +96,19 @@ describe('sign-in and quick login', () => {
     expect(again.body).toContain('id="ticket-error"');
   });
 
+  it('can grant a ticket with another status, the body unchanged', async () => {
+    const { account, usertoken } = site.issueCredentials('player_500');
+    site.setTicketStatus(500);
+    try {
+      const exchange = await askTicket(JSON.stringify({ account, usertoken }));
+      expect(exchange.status).toBe(500);
+      expect(JSON.parse(exchange.body)).toEqual({ code: 0, UserTicket: expect.any(String) });
+    } finally {
+      site.setTicketStatus(200);
+    }
+    expect(() => site.setTicketStatus(700)).toThrow(/200 to 599/);
+  });
+
   it('accepts what issueCredentials hands out, as the login would', async () => {
     const credentials = site.issueCredentials('player_7');
     expect(credentials.account).toBe('player_7');

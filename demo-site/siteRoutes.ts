@@ -70,6 +70,8 @@ function redirect(response: ServerResponse, status: number, location: string, co
 export function createSiteHandler(
   a: SiteAddresses,
   ledger: SignInLedger,
+  /** The HTTP status a granted ticket goes out with; its body still says code 0. */
+  ticketStatus: () => number = () => 200,
 ): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
   const signInCookies = (credentials: Credentials): string[] => [
     setCookie(ACCESS_TOKEN_COOKIE, ledger.accessToken(credentials.account), SIGN_IN_SECONDS),
@@ -118,7 +120,7 @@ export function createSiteHandler(
     const fields = parsed as Record<string, unknown>;
     const outcome = ledger.exchange(fields.account, fields.usertoken);
     if (outcome.kind === 'refused') return refuse(200, outcome.code, outcome.message);
-    sendJson(response, 200, JSON.stringify({ code: 0, UserTicket: outcome.ticket }));
+    sendJson(response, ticketStatus(), JSON.stringify({ code: 0, UserTicket: outcome.ticket }));
   };
 
   const gameLogin: Route = (_request, response, url, viewer) => {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // Brings the screen's `window.simPorts` into the types of the page functions below.
 import type {} from '../sim/app/testScreens/ports';
 import { launchSimulator, type Simulator } from '../sim/index';
-import { deviceAuthRequest } from '../src/platform/testing/deviceAuthRequest';
+import { deviceLockRequest } from '../src/core/auth/authenticate';
 
 // The simulator's host side of the platform services, driven from the "ports" test screen.
 
@@ -15,7 +15,7 @@ let sim: Simulator;
 let dataDir: string;
 let chooserDir: string;
 
-const request = deviceAuthRequest('The current account is secured with device lock');
+const request = deviceLockRequest('The current account is secured with device lock');
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'ports-e2e-'));

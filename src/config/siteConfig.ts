@@ -12,6 +12,14 @@ export interface SiteConfig {
   readonly apiUrls: readonly string[];
   /** Scheme and host of the game provider's lobby; such URLs open in the in-app browser view. */
   readonly lobbyPrefix: string;
+  /**
+   * The deployment's own web host names, lower case. Quick login sends the
+   * stored account and user token only to a site root on one of these, over
+   * https (plain http only where the name is a loopback address, as in the
+   * demo flavour): the configuration that names the site root may arrive
+   * over the plain-http fallback.
+   */
+  readonly siteHostNames: readonly string[];
   /** Host names under the two partner domains; URLs containing one open in an external app. */
   readonly partnerHostFragments: readonly [string, string];
   /** In matching order: the first match wins. */

@@ -45,9 +45,13 @@ export function ticketLoginPrefix(homeAddress: string): string {
   return `${homeAddress}App/UserTicketLogin?UserTicket`;
 }
 
-/** The ticket-login page for a one-time ticket, appended as it came. */
+/**
+ * The ticket-login page for a one-time ticket. The ticket is percent-encoded:
+ * it is the API's text, and a "&", "#" or "/" in it must not change which
+ * page is loaded or what it is given.
+ */
 export function ticketLoginUrl(homeAddress: string, ticket: string): string {
-  return `${ticketLoginPrefix(homeAddress)}=${ticket}`;
+  return `${ticketLoginPrefix(homeAddress)}=${encodeURIComponent(ticket)}`;
 }
 
 /** Prefix of the game-login pages under the site root. */

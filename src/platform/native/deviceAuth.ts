@@ -2,35 +2,47 @@ import * as LocalAuthentication from 'expo-local-authentication';
 
 import type { DeviceAuth, DeviceAuthErrorCode, DeviceAuthRequest, DeviceAuthResult } from '../ports';
 
-// What each of the library's errors means to the app: the user's own cancel
-// is a failed attempt; a missing lock or enrolment are the two codes the app
-// offers help for.
-const codes: Partial<Record<LocalAuthentication.LocalAuthenticationError, DeviceAuthErrorCode | 'failure'>> = {
-  user_cancel: 'failure',
-  system_cancel: 'failure',
-  app_cancel: 'failure',
-  authentication_failed: 'failure',
-  user_fallback: 'failure',
-  not_enrolled: 'NotEnrolled',
-  passcode_not_set: 'NotAvailable',
+// The user's own cancel, the system's or the app's, and a rejected attempt
+// all mean the same to the app: the user was not authenticated.
+const notAuthenticated: ReadonlySet<LocalAuthentication.LocalAuthenticationError> = new Set([
+  'user_cancel',
+  'system_cancel',
+  'app_cancel',
+  'authentication_failed',
+]);
+
+// A missing lock and missing biometrics are the two codes the app offers
+// help for; every other code of the library goes on as it is.
+const codes: Partial<Record<LocalAuthentication.LocalAuthenticationError, DeviceAuthErrorCode>> = {
   not_available: 'NotAvailable',
+  passcode_not_set: 'NotAvailable',
+  not_enrolled: 'NotEnrolled',
   lockout: 'LockedOut',
 };
 
-/** Biometrics or device credential through Android's BiometricPrompt. */
+/**
+ * Biometrics or device credential through Android's BiometricPrompt. The
+ * prompt has slots for a title, a subtitle, a description and (only when the
+ * device credential is not allowed) a cancel label; the other request texts
+ * have no place in it.
+ */
 export const nativeDeviceAuth = {
   async authenticate(request: DeviceAuthRequest): Promise<DeviceAuthResult> {
+    // Without a screen lock the library answers "not_enrolled", which would
+    // read as missing biometrics; a device with no lock at all is "NotAvailable".
     if ((await LocalAuthentication.getEnrolledLevelAsync()) === LocalAuthentication.SecurityLevel.NONE) {
       return { kind: 'error', code: 'NotAvailable' };
     }
     const result = await LocalAuthentication.authenticateAsync({
-      promptMessage: request.reason,
+      promptMessage: request.signInTitle,
+      promptSubtitle: request.biometricHint,
+      promptDescription: request.reason,
       cancelLabel: request.cancelButton,
       disableDeviceFallback: request.biometricOnly,
       requireConfirmation: request.sensitiveTransaction,
     });
     if (result.success) return { kind: 'success' };
-    const mapped = codes[result.error] ?? result.error;
-    return mapped === 'failure' ? { kind: 'failure' } : { kind: 'error', code: mapped, message: result.error };
+    if (notAuthenticated.has(result.error)) return { kind: 'failure' };
+    return { kind: 'error', code: codes[result.error] ?? result.error, message: result.error };
   },
 } satisfies DeviceAuth;

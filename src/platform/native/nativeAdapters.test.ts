@@ -1,7 +1,9 @@
-import { deviceAuthRequest } from '../testing/deviceAuthRequest';
+import { deviceLockRequest } from '../../core/auth/authenticate';
+import type { DeviceAuthResult } from '../ports';
 import { nativeDeviceAuth } from './deviceAuth';
 import { nativeDeviceLocale } from './deviceLocale';
 import { nativeHttpTransport } from './httpTransport';
+import { nativeSecuritySettings } from './securitySettings';
 import { nativeUserAgentInfo } from './userAgentInfo';
 
 const localAuth = vi.hoisted(() => ({
@@ -17,6 +19,14 @@ vi.mock('expo-local-authentication', () => ({
   authenticateAsync: async (options: unknown) => {
     localAuth.options.push(options);
     return localAuth.result;
+  },
+}));
+const intents = vi.hoisted(() => ({ started: [] as unknown[][] }));
+vi.mock('expo-intent-launcher', () => ({
+  ActivityAction: { SECURITY_SETTINGS: 'android.settings.SECURITY_SETTINGS' },
+  startActivityAsync: async (...args: unknown[]) => {
+    intents.started.push(args);
+    return { resultCode: 0 };
   },
 }));
 vi.mock('expo-localization', () => ({ getLocales: () => [locales.current] }));
@@ -61,38 +71,55 @@ describe('native user agent values', () => {
 });
 
 describe('native device authentication', () => {
-  const request = deviceAuthRequest('Confirm it is you');
+  const request = deviceLockRequest('Confirm it is you');
 
-  it.each([
+  type Case = [level: number, answer: { success: boolean; error?: string }, expected: DeviceAuthResult];
+  it.each<Case>([
     [1, { success: true }, { kind: 'success' }],
-    [1, { success: false, error: 'user_cancel' }, { kind: 'failure' }],
-    [1, { success: false, error: 'not_enrolled' }, { kind: 'error', code: 'NotEnrolled', message: 'not_enrolled' }],
+    ...['user_cancel', 'system_cancel', 'app_cancel', 'authentication_failed'].map((error): Case => [
+      1,
+      { success: false, error },
+      { kind: 'failure' },
+    ]),
+    [1, { success: false, error: 'not_available' }, { kind: 'error', code: 'NotAvailable', message: 'not_available' }],
     [
       1,
       { success: false, error: 'passcode_not_set' },
       { kind: 'error', code: 'NotAvailable', message: 'passcode_not_set' },
     ],
+    [1, { success: false, error: 'not_enrolled' }, { kind: 'error', code: 'NotEnrolled', message: 'not_enrolled' }],
     [1, { success: false, error: 'lockout' }, { kind: 'error', code: 'LockedOut', message: 'lockout' }],
     [1, { success: false, error: 'timeout' }, { kind: 'error', code: 'timeout', message: 'timeout' }],
-    [0, { success: true }, { kind: 'error', code: 'NotAvailable' }],
+    [1, { success: false, error: 'user_fallback' }, { kind: 'error', code: 'user_fallback', message: 'user_fallback' }],
+    // No screen lock at all: the library itself would say "not_enrolled".
+    [0, { success: false, error: 'not_enrolled' }, { kind: 'error', code: 'NotAvailable' }],
   ])('enrolled level %i and answer %o give %o', async (level, result, expected) => {
     localAuth.level = level;
     localAuth.result = result;
     expect(await nativeDeviceAuth.authenticate(request)).toEqual(expected);
   });
 
-  it('allows the device credential and asks for confirmation', async () => {
+  it('puts the texts in the prompt slots, allows the device credential and asks for confirmation', async () => {
     localAuth.level = 1;
     localAuth.options.length = 0;
     await nativeDeviceAuth.authenticate(request);
     expect(localAuth.options).toEqual([
       {
-        promptMessage: 'Confirm it is you',
+        promptMessage: 'Authentication required',
+        promptSubtitle: 'Verify identity',
+        promptDescription: 'Confirm it is you',
         cancelLabel: 'Cancel',
         disableDeviceFallback: false,
         requireConfirmation: true,
       },
     ]);
+  });
+});
+
+describe('native security settings', () => {
+  it('starts the security-settings activity with no flags, so it stays in the app task', async () => {
+    await nativeSecuritySettings.open();
+    expect(intents.started).toEqual([['android.settings.SECURITY_SETTINGS']]);
   });
 });
 

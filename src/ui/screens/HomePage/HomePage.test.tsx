@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { View } from 'react-native';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { Language } from '../../../core/i18n/language';
 import { setTranslationTable } from '../../../core/i18n/translate';
@@ -16,6 +16,7 @@ import {
   ORIGINAL,
   SETTINGS,
 } from '../../../core/shell/testing/fakeShell';
+import { openMemoryBoxes } from '../../../core/storage/testing/memoryBoxes';
 import type { PlatformServices } from '../../../platform/ports';
 import type { Platform } from '../../../platform/platform';
 import { LanguageProvider } from '../../LanguageContext';
@@ -86,6 +87,9 @@ async function settle() {
 
 const press = (testID: string) => act(() => fireEvent.click(screen.getByTestId(testID)));
 const escape = () => act(() => fireEvent.keyUp(document, { key: 'Escape' }));
+
+// The settings screen and quick login read the boxes, open from start-up on.
+beforeAll(() => openMemoryBoxes());
 
 beforeEach(() => {
   setTranslationTable({ PleaseLoginFirst: 'Please sign in first' });
@@ -229,7 +233,8 @@ describe('HomePage', () => {
     press('floating-panel-button-3');
     await settle();
     expect(tokens.token).toBe(token);
-    expect(screen.getByTestId('auth-page').textContent).toContain('12345');
+    expect(screen.getByTestId('auth-page')).toBeTruthy();
+    expect(screen.getByTestId('quick-login-switch')).toBeTruthy();
     expect(surfaceElement()).toBe(surface);
     press('auth-back');
     expect(screen.queryByTestId('auth-page')).toBeNull();

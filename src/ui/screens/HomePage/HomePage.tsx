@@ -6,7 +6,9 @@ import { cancelLabel, okLabel } from '../../../core/i18n/toolkitLabels';
 import { translate } from '../../../core/i18n/translate';
 import type { HomeHandOver } from '../../../core/init/launchScreen';
 import { HomePageController, type HomeDialog, type HomePageDependencies } from '../../../core/shell/HomePageController';
+import { quickLoginFor } from '../../../core/shell/quickLogin';
 import { BoxProvider } from '../../../core/storage/BoxProvider';
+import { UserBox } from '../../../core/storage/UserBox';
 import { AppDialog } from '../../widgets/AppDialog';
 import { useLanguage } from '../../LanguageContext';
 import { launchBackground } from '../../launchBackground';
@@ -36,6 +38,8 @@ export function HomePage(props: HomePageProps) {
       services,
       settings: site,
       tokens: props.dependencies?.tokens ?? new BoxProvider().tokenBox,
+      // Quick login reads the stored credentials through a user-box accessor of its own.
+      quickLogin: quickLoginFor({ userStore: new UserBox(), services, settings: site }),
       ...props.dependencies,
     });
     controller.create(props);

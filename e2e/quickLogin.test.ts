@@ -1,0 +1,287 @@
+import { copyFile, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { launchSimulator, type SimEvent, type Simulator } from '../sim/index';
+
+// Quick login in the simulator against the demo site: set up on the settings
+// screen, then used at every later start with the same data dir.
+
+const PLAYER = 'player_42';
+
+let sim: Simulator;
+let dataDir: string;
+/** What the simulator and the demo site printed (the demo site's request log among it). */
+const printed: string[] = [];
+/** Every secret seen during the run: tickets, sign-in tokens, user tokens. */
+const secrets = new Set<string>();
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void printed.push(args.join(' ')));
+  dataDir = await mkdtemp(join(tmpdir(), 'quick-login-e2e-'));
+  sim = await launchSimulator({ dataDir });
+});
+
+afterAll(async () => {
+  await sim?.close();
+  await rm(dataDir, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+async function webView(app: Simulator = sim): Promise<Frame> {
+  let frame: Frame | null = null;
+  await expect.poll(async () => (frame = await app.webViewFrame()) !== null, { timeout: 20_000 }).toBe(true);
+  return frame!;
+}
+
+/** The web view shows the demo site's home page, signed in as `player` or (null) as a guest. */
+async function homeShows(player: string | null, app: Simulator = sim): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const frame = await webView(app);
+        if (!frame.url().endsWith('/m/')) return 'elsewhere';
+        return frame
+          .evaluate(
+            () =>
+              document.querySelector('#signed-in-user')?.getAttribute('data-user') ??
+              (document.querySelector('#signed-out') === null ? 'loading' : null),
+          )
+          .catch(() => 'loading');
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(player);
+  await app.page.getByTestId('loading-screen').waitFor({ state: 'detached' });
+}
+
+async function keepSecrets(app: Simulator = sim): Promise<void> {
+  for (const cookie of await app.page.context().cookies(app.site.siteUrl)) secrets.add(cookie.value);
+  for (const request of app.site.requests) {
+    const ticket = new URL(request.url).searchParams.get('UserTicket');
+    if (ticket !== null) secrets.add(ticket);
+  }
+}
+
+/** Signs in by hand on the demo site's login page. */
+async function signIn(app: Simulator = sim): Promise<void> {
+  const frame = await webView(app);
+  await frame.click('#sign-in');
+  await frame.waitForSelector('#login-form');
+  const form = await webView(app);
+  await form.fill('#login-account', PLAYER);
+  await form.fill('#login-password', 'secret');
+  await form.click('#login-submit');
+  await homeShows(PLAYER, app);
+  await keepSecrets(app);
+}
+
+/** The lock button of the floating menu: the settings screen for the signed-in player. */
+async function openSettings(app: Simulator = sim): Promise<void> {
+  await app.page.getByTestId('floating-panel-toggle').click();
+  await app.page.getByTestId('floating-panel-button-3').click();
+  await app.page.getByTestId('auth-page').waitFor();
+}
+
+const quickLoginSwitch = (app: Simulator = sim) => app.page.getByTestId('quick-login-switch').getByRole('switch');
+const sheet = () => sim.page.frameLocator('[data-testid="system-auth"]');
+
+async function answerPrompt(answer: 'pass' | 'cancel'): Promise<void> {
+  await sheet().getByTestId(`device-lock-${answer}`).click();
+}
+
+function since(from: number): SimEvent[] {
+  return sim.events.all().slice(from);
+}
+
+const prompts = (events: SimEvent[]) => events.filter((event) => event.type === 'deviceLock');
+const ticketRequests = (app: Simulator = sim) =>
+  app.site.requests.filter((request) => request.method === 'POST' && request.url.endsWith('/api/App/GetUserTicket'));
+const logged = (events: SimEvent[]) => events.flatMap((event) => (event.type === 'log' ? [event.text] : []));
+
+/** Starts the app again with the same data dir, as after the process ended. */
+async function restart(): Promise<number> {
+  const from = sim.events.all().length;
+  await sim.page.reload();
+  return from;
+}
+
+describe('quick login', () => {
+  it('is turned on past the device lock on the settings screen; the record is stored ciphered', async () => {
+    await homeShows(null);
+    await signIn();
+    await openSettings();
+    expect(await quickLoginSwitch().isChecked()).toBe(false);
+    await quickLoginSwitch().click();
+    await answerPrompt('pass');
+    await expect.poll(() => quickLoginSwitch().isChecked()).toBe(true);
+
+    const userBox = await readFile(join(dataDir, 'userbox.box'));
+    expect(userBox.includes('user')).toBe(true);
+    for (const secret of [PLAYER, ...secrets]) expect(userBox.includes(secret)).toBe(false);
+
+    await sim.page.getByTestId('auth-back').click();
+    await sim.page.getByTestId('auth-page').waitFor({ state: 'detached' });
+  });
+
+  it('at the next start: the prompt at once, the ticket request, the ticket-login page, signed in without typing', async () => {
+    const from = await restart();
+    await sheet().getByTestId('device-lock-pass').waitFor({ timeout: 30_000 });
+    const requestsBefore = sim.site.requests.length;
+    await answerPrompt('pass');
+    await homeShows(PLAYER);
+    const after = sim.site.requests.slice(requestsBefore);
+    expect(after.filter((request) => request.url.endsWith('/api/App/GetUserTicket'))).toHaveLength(1);
+    expect(after.filter((request) => request.url.includes('/m/App/UserTicketLogin?UserTicket='))).toHaveLength(1);
+    expect(logged(since(from))).toContain('POST请求成功');
+    await keepSecrets();
+  });
+
+  it('a cancelled prompt, then the login page: a new prompt', async () => {
+    const from = await restart();
+    await answerPrompt('cancel');
+    await homeShows(null);
+    await (await webView()).click('#sign-in');
+    await answerPrompt('pass');
+    await homeShows(PLAYER);
+    expect(prompts(since(from)).map((event) => event.type === 'deviceLock' && event.answer)).toEqual([
+      'cancel',
+      'pass',
+    ]);
+    await keepSecrets();
+  });
+
+  it('two login-page changes in quick succession: one prompt and one request', async () => {
+    const from = await restart();
+    await answerPrompt('cancel');
+    await homeShows(null);
+    const requestsBefore = ticketRequests().length;
+    const afterCancel = sim.events.all().length;
+    const frame = await webView();
+    await frame.click('#sign-in');
+    await frame.waitForURL(/\/m\/Account\/Login/);
+    await (await webView()).evaluate(() => history.pushState(null, '', `${location.href}?again=1`));
+    await answerPrompt('pass');
+    await homeShows(PLAYER);
+    await sim.page.waitForTimeout(1000);
+    expect(prompts(since(afterCancel))).toHaveLength(1);
+    expect(ticketRequests().length - requestsBefore).toBe(1);
+    expect(prompts(since(from))).toHaveLength(2);
+    await keepSecrets();
+  });
+
+  it('an answer with status 500 whose body says code 0 still signs in', async () => {
+    sim.site.setTicketStatus(500);
+    try {
+      const from = await restart();
+      await answerPrompt('pass');
+      await homeShows(PLAYER);
+      expect(logged(since(from))).toContain('POST请求失败，状态码: 500');
+      await keepSecrets();
+    } finally {
+      sim.site.setTicketStatus(200);
+    }
+  });
+
+  it('a configuration naming a foreign site root: no prompt and no credentials sent', async () => {
+    const seen: string[] = [];
+    const foreign: Server = createServer((request, response) => {
+      seen.push(`${request.method} ${request.url}`);
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end('<!doctype html><title>Elsewhere</title><h1 id="elsewhere">Not the site</h1>');
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    const root = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`;
+    // The same device: its boxes, their key and its id, with quick login on.
+    const otherDir = await mkdtemp(join(tmpdir(), 'quick-login-e2e-foreign-'));
+    for (const file of ['tokenbox.box', 'userbox.box', 'cookiebox.box', 'secure-keys.json', 'device-id']) {
+      await copyFile(join(dataDir, file), join(otherDir, file));
+    }
+    const other = await launchSimulator({ dataDir: otherDir, homeAddress: root, echo: false });
+    try {
+      const refusal = await other.events.waitFor(
+        (event) => event.type === 'log' && event.text.startsWith('quickLogin: credentials not sent'),
+        30_000,
+      );
+      expect(refusal).toMatchObject({
+        text: `quickLogin: credentials not sent outside the site: ${root}api/App/GetUserTicket`,
+      });
+      await expect.poll(() => seen, { timeout: 20_000 }).toContain('GET /m/');
+      await other.page.waitForTimeout(1000);
+      expect(seen.filter((line) => line.startsWith('POST'))).toEqual([]);
+      expect(other.events.all().filter((event) => event.type === 'deviceLock')).toEqual([]);
+      expect(ticketRequests(other)).toEqual([]);
+    } finally {
+      await other.close();
+      await new Promise((resolve) => foreign.close(resolve));
+      await rm(otherDir, { recursive: true, force: true });
+    }
+  });
+
+  it('turned off on the settings screen: no prompt at the next start', async () => {
+    await openSettings();
+    expect(await quickLoginSwitch().isChecked()).toBe(true);
+    await quickLoginSwitch().click();
+    await expect.poll(() => quickLoginSwitch().isChecked()).toBe(false);
+    const from = await restart();
+    await homeShows(null);
+    await sim.page.waitForTimeout(1000);
+    expect(prompts(since(from))).toEqual([]);
+    expect(await sim.page.locator('[data-testid="system-auth"]').count()).toBe(0);
+  });
+
+  it('never writes a ticket, a sign-in token or a user token to the event log or the demo site log', async () => {
+    await keepSecrets();
+    const eventLog = await readFile(join(dataDir, 'events.jsonl'), 'utf8');
+    const printedText = printed.join('\n');
+    expect(printedText).toContain('site: POST /api/App/GetUserTicket -> ');
+    expect(secrets.size).toBeGreaterThan(4);
+    for (const secret of secrets) {
+      expect(eventLog).not.toContain(secret);
+      expect(printedText).not.toContain(secret);
+    }
+  });
+});
+
+describe('quick login on a device without a screen lock', () => {
+  let bare: Simulator;
+  let bareDir: string;
+
+  beforeAll(async () => {
+    bareDir = await mkdtemp(join(tmpdir(), 'quick-login-e2e-nolock-'));
+    bare = await launchSimulator({ dataDir: bareDir, deviceLock: 'none', echo: false });
+  });
+
+  afterAll(async () => {
+    await bare?.close();
+    await rm(bareDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['appsettings-no', 0],
+    ['appsettings-yes', 1],
+  ])('offers the security settings; %s opens them %i times and the switch stays off', async (button, opened) => {
+    if (!(await bare.page.getByTestId('auth-page').isVisible())) {
+      await homeShows(null, bare);
+      await signIn(bare);
+      await openSettings(bare);
+    }
+    const from = bare.events.all().length;
+    await quickLoginSwitch(bare).click();
+    await bare.page.getByTestId('appsettings-dialog').waitFor();
+    await bare.page.getByTestId(button).click();
+    await bare.page.getByTestId('appsettings-dialog').waitFor({ state: 'detached' });
+    await bare.page.waitForTimeout(300);
+    const events = bare.events.all().slice(from);
+    expect(events.filter((event) => event.type === 'securitySettings')).toHaveLength(opened);
+    expect(events.filter((event) => event.type === 'deviceLock')).toEqual([
+      expect.objectContaining({ answer: 'none' }),
+    ]);
+    expect(await quickLoginSwitch(bare).isChecked()).toBe(false);
+  });
+});

@@ -1,0 +1,334 @@
+import type { DeviceAuthResult, HttpRequest, HttpResponse } from '../../platform/ports';
+import { fixedUserAgentInfo } from '../../platform/testing/userAgentInfo';
+import { setTranslationTable } from '../i18n/translate';
+import { UserModel } from '../storage/UserModel';
+import { quickLogin, quickLoginFor, type QuickLoginHome, type QuickLoginOutcome } from './quickLogin';
+import { HOME as SHELL_HOME, LOGIN, settle, shellFixture, type ShellFixture } from './testing/fakeShell';
+
+const ORIGINAL_URL = 'https://www.quorvalis.example/';
+const HOME = `${ORIGINAL_URL}m/`;
+const TICKET_URL = `${ORIGINAL_URL}api/App/GetUserTicket`;
+const TICKET = 'tk-Secret-1';
+const USERTOKEN = 'ft-Secret-1';
+const settings = { siteHostNames: ['www.quorvalis.example'] };
+
+interface Answer {
+  readonly status?: number;
+  readonly contentType?: string;
+  readonly body: string | Uint8Array;
+}
+
+const json = (value: unknown, status = 200): Answer => ({
+  status,
+  contentType: 'application/json; charset=utf-8',
+  body: JSON.stringify(value),
+});
+
+function response(answer: Answer): HttpResponse {
+  const bytes = typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : answer.body;
+  return {
+    status: answer.status ?? 200,
+    headers: answer.contentType === undefined ? {} : { 'content-type': answer.contentType },
+    body: (async function* () {
+      yield bytes;
+    })(),
+    url: TICKET_URL,
+  };
+}
+
+/** A home page with a stored record, a device lock and an API that answer as told. */
+function homePage(
+  options: {
+    user?: UserModel | null;
+    originalUrl?: string;
+    lock?: () => Promise<DeviceAuthResult>;
+    answer?: () => Promise<Answer>;
+  } = {},
+) {
+  const lines: string[] = [];
+  const prompts: number[] = [];
+  const requests: HttpRequest[] = [];
+  const loaded: string[] = [];
+  let flushes = 0;
+  const originalUrl = options.originalUrl ?? ORIGINAL_URL;
+  const user = options.user === undefined ? new UserModel('12345', USERTOKEN) : options.user;
+  const state: QuickLoginHome = {
+    isQuickLogining: false,
+    originalUrl,
+    homeAddress: `${originalUrl}m/`,
+    controller: { loadUrl: async (url) => void loaded.push(url) },
+  };
+  const services = {
+    deviceAuth: {
+      authenticate: () => {
+        prompts.push(1);
+        return (options.lock ?? (async () => ({ kind: 'success' })))();
+      },
+    },
+    http: {
+      send: async (request: HttpRequest) => {
+        requests.push(request);
+        return response(await (options.answer ?? (async () => json({ code: 0, UserTicket: TICKET })))());
+      },
+    },
+    userAgent: fixedUserAgentInfo,
+    log: { log: (line: string) => lines.push(line) },
+    cookies: {
+      flush: async () => {
+        flushes++;
+      },
+    },
+  };
+  return {
+    state,
+    run: () => quickLogin(state, { userStore: { getUser: () => user }, services, settings }),
+    lines,
+    prompts,
+    requests,
+    loaded,
+    flushes: () => flushes,
+  };
+}
+
+beforeEach(() => setTranslationTable({ DeviceLockSettingFailed: 'Device lock failed' }));
+afterEach(() => {
+  setTranslationTable(null);
+  vi.useRealTimers();
+});
+
+describe('quickLogin', () => {
+  it('past the device lock, sends the credentials and hands the ticket-login page to the web view', async () => {
+    const page = homePage();
+    expect(await page.run()).toBe('ticketLoginLoaded');
+    expect(page.prompts).toHaveLength(1);
+    expect(page.requests).toHaveLength(1);
+    const [request] = page.requests;
+    expect(request!.method).toBe('POST');
+    expect(request!.url).toBe(TICKET_URL);
+    expect(new TextDecoder().decode(request!.body)).toBe(`{"account":"12345","usertoken":"${USERTOKEN}"}`);
+    const headers = new Map(request!.headers.map(([name, value]) => [name.toLowerCase(), value]));
+    expect(headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(headers.get('user-agent')).toMatch(/ AndroidApp$/);
+    expect(page.loaded).toEqual([`${HOME}App/UserTicketLogin?UserTicket=${TICKET}`]);
+    expect(page.flushes()).toBe(1);
+    expect(page.lines).toEqual(['POST请求成功', 'Response: {"code":0,"UserTicket":"(left out)"}']);
+    expect(page.state.isQuickLogining).toBe(false);
+  });
+
+  it.each<[string, Parameters<typeof homePage>[0], QuickLoginOutcome, number, number]>([
+    ['no stored record: not even the prompt', { user: null }, 'noRecord', 0, 0],
+    ['the prompt cancelled', { lock: async () => ({ kind: 'failure' }) }, 'notAuthenticated', 1, 0],
+    ['no screen lock', { lock: async () => ({ kind: 'error', code: 'NotAvailable' }) }, 'notAuthenticated', 1, 0],
+    ['the lock service failing', { lock: () => Promise.reject(new Error('gone')) }, 'notAuthenticated', 1, 0],
+    ['a foreign site root', { originalUrl: 'https://evil.example/' }, 'refusedAddress', 0, 0],
+    ['the site over plain http', { originalUrl: 'http://www.quorvalis.example/' }, 'refusedAddress', 0, 0],
+    ['a site root without "/"', { originalUrl: 'https://www.quorvalis.example' }, 'refusedAddress', 0, 0],
+    ['a network failure', { answer: () => Promise.reject(new Error('ECONNREFUSED')) }, 'requestFailed', 1, 1],
+  ])('%s: %s after %i prompts and %i requests; nothing loaded, the flag cleared', async (...testCase) => {
+    const [, options, outcome, prompts, requests] = testCase;
+    const page = homePage(options);
+    expect(await page.run()).toBe(outcome);
+    expect([page.prompts.length, page.requests.length, page.loaded]).toEqual([prompts, requests, []]);
+    expect(page.state.isQuickLogining).toBe(false);
+  });
+
+  it('logs a refused send with the address it would have gone to', async () => {
+    const page = homePage({ originalUrl: 'https://evil.example/' });
+    await page.run();
+    expect(page.lines).toEqual([
+      'quickLogin: credentials not sent outside the site: https://evil.example/api/App/GetUserTicket',
+    ]);
+  });
+
+  it.each<[string, Answer, QuickLoginOutcome, string[]]>([
+    [
+      'status 500 with code 0',
+      json({ code: 0, UserTicket: TICKET }, 500),
+      'ticketLoginLoaded',
+      ['POST请求失败，状态码: 500', 'Response: {"code":0,"UserTicket":"(left out)"}'],
+    ],
+    [
+      'code 0.0',
+      { contentType: 'application/json', body: `{"code":0.0,"UserTicket":"${TICKET}"}` },
+      'ticketLoginLoaded',
+      ['POST请求成功', 'Response: {"code":0,"UserTicket":"(left out)"}'],
+    ],
+    [
+      'code "0" as text',
+      json({ code: '0', UserTicket: TICKET }),
+      'refusedByApi',
+      [
+        'POST请求成功',
+        'Response: {"code":"0","UserTicket":"(left out)"}',
+        'POST请求失败: {"code":"0","UserTicket":"(left out)"}',
+      ],
+    ],
+    [
+      'no code',
+      json({ UserTicket: TICKET }),
+      'refusedByApi',
+      ['POST请求成功', 'Response: {"UserTicket":"(left out)"}', 'POST请求失败: {"UserTicket":"(left out)"}'],
+    ],
+    [
+      'another code',
+      json({ code: 1001, message: 'account or user token not recognised' }),
+      'refusedByApi',
+      [
+        'POST请求成功',
+        'Response: {"code":1001,"message":"account or user token not recognised"}',
+        'POST请求失败: {"code":1001,"message":"account or user token not recognised"}',
+      ],
+    ],
+    [
+      'code 0 without a ticket',
+      json({ code: 0 }),
+      'noTicket',
+      ['POST请求成功', 'Response: {"code":0}', 'quickLogin: the answer has code 0 but no UserTicket text'],
+    ],
+    [
+      'code 0 with a ticket that is not a text',
+      json({ code: 0, UserTicket: 42 }),
+      'noTicket',
+      [
+        'POST请求成功',
+        'Response: {"code":0,"UserTicket":"(left out)"}',
+        'quickLogin: the answer has code 0 but no UserTicket text',
+      ],
+    ],
+    [
+      'not JSON',
+      { status: 502, contentType: 'text/html', body: `<p>UserTicket=${TICKET}</p>` },
+      'unreadableAnswer',
+      ['POST请求失败，状态码: 502', 'Response: (not a JSON object, 29 characters)'],
+    ],
+    [
+      'a JSON array',
+      json([{ code: 0, UserTicket: TICKET }]),
+      'unreadableAnswer',
+      ['POST请求成功', 'Response: (not a JSON object, 39 characters)'],
+    ],
+    [
+      'bytes that are not UTF-8',
+      { contentType: 'application/json; charset=utf-8', body: new Uint8Array([0x7b, 0xff, 0x7d]) },
+      'unreadableAnswer',
+      ['POST请求成功', expect.stringMatching(/^quickLogin: /) as unknown as string],
+    ],
+  ])('an answer with %s: %s', async (_case, answer, outcome, lines) => {
+    const page = homePage({ answer: async () => answer });
+    expect(await page.run()).toBe(outcome);
+    expect(page.lines).toEqual(lines);
+    expect(page.loaded).toHaveLength(outcome === 'ticketLoginLoaded' ? 1 : 0);
+    expect(page.state.isQuickLogining).toBe(false);
+  });
+
+  it('percent-encodes the ticket in the ticket-login address', async () => {
+    const page = homePage({ answer: async () => json({ code: 0, UserTicket: 'a&b=c#d/e f+g' }) });
+    await page.run();
+    expect(page.loaded).toEqual([`${HOME}App/UserTicketLogin?UserTicket=a%26b%3Dc%23d%2Fe%20f%2Bg`]);
+  });
+
+  it('never logs the ticket or the user token', async () => {
+    for (const answer of [json({ code: 0, UserTicket: TICKET }, 500), json({ code: 7, UserTicket: TICKET })]) {
+      const page = homePage({ answer: async () => answer });
+      await page.run();
+      expect(page.lines.join('\n')).not.toMatch(/Secret/);
+    }
+  });
+
+  it('two starts in quick succession: one prompt and one request', async () => {
+    const page = homePage();
+    const outcomes = await Promise.all([page.run(), page.run()]);
+    expect(outcomes).toEqual(['ticketLoginLoaded', 'alreadyRunning']);
+    expect([page.prompts.length, page.requests.length]).toEqual([1, 1]);
+    expect(await page.run()).toBe('ticketLoginLoaded');
+  });
+
+  it('gives up after 30 s without an answer, as on a network failure, and clears the flag', async () => {
+    vi.useFakeTimers();
+    const page = homePage({ answer: () => new Promise<Answer>(() => undefined) });
+    const running = page.run();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(page.state.isQuickLogining).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await running).toBe('requestFailed');
+    expect(page.state.isQuickLogining).toBe(false);
+    expect(page.lines).toEqual(['quickLogin: no answer within 30 s']);
+  });
+
+  it('a web view that does not take the page: the failure is logged without the address', async () => {
+    const page = homePage();
+    page.state.controller.loadUrl = () => Promise.reject(new Error(`cannot load ${HOME}?UserTicket=${TICKET}`));
+    expect(await page.run()).toBe('loadFailed');
+    expect(page.lines.join('\n')).not.toContain(TICKET);
+    expect(page.state.isQuickLogining).toBe(false);
+  });
+});
+
+describe('quick login started by the home page', () => {
+  /** A home page over the shell's fakes whose quick login talks to a device lock and an API that answer as told. */
+  function home(lock: () => Promise<DeviceAuthResult>) {
+    const prompts: number[] = [];
+    const requests: string[] = [];
+    const lines: string[] = [];
+    const f = shellFixture({
+      quickLogin: quickLoginFor({
+        userStore: { getUser: () => new UserModel('12345', USERTOKEN) },
+        services: {
+          deviceAuth: {
+            authenticate: () => {
+              prompts.push(1);
+              return lock();
+            },
+          },
+          http: {
+            send: async (request) => {
+              requests.push(request.url);
+              return response(json({ code: 0, UserTicket: TICKET }));
+            },
+          },
+          userAgent: fixedUserAgentInfo,
+          log: { log: (line) => lines.push(line) },
+          cookies: { flush: async () => undefined },
+        },
+        settings: { siteHostNames: ['www.site.test'] },
+      }),
+    });
+    return { f, prompts, requests, lines };
+  }
+
+  const loginPageShown = (f: ShellFixture, url = LOGIN) => {
+    f.web.shown = url;
+    f.web.delegate.onUrlChange?.(url);
+  };
+
+  it('at creation: the prompt at once, then the ticket-login page after the home page', async () => {
+    const { f, prompts } = home(async () => ({ kind: 'success' }));
+    expect(prompts).toHaveLength(1);
+    await settle();
+    expect(f.web.loads).toEqual([SHELL_HOME, `${SHELL_HOME}App/UserTicketLogin?UserTicket=${TICKET}`]);
+    expect(f.home.isQuickLogining).toBe(false);
+  });
+
+  it('a cancelled prompt; the login page without a sign-in cookie asks again', async () => {
+    const { f, prompts, requests } = home(async () => ({ kind: 'failure' }));
+    await settle();
+    loginPageShown(f);
+    await settle();
+    expect([prompts.length, requests.length]).toEqual([2, 0]);
+  });
+
+  it('two login-page changes in quick succession: one prompt and one request', async () => {
+    const waiting: ((result: DeviceAuthResult) => void)[] = [];
+    const { f, prompts, requests } = home(() => new Promise((resolve) => waiting.push(resolve)));
+    waiting.shift()!({ kind: 'failure' });
+    await settle();
+    loginPageShown(f);
+    await settle();
+    loginPageShown(f, `${LOGIN}?ReturnUrl=%2Fm%2F`);
+    await settle();
+    expect(prompts).toHaveLength(2);
+    waiting.shift()!({ kind: 'success' });
+    await settle();
+    expect([prompts.length, requests.length, waiting.length]).toEqual([2, 1, 0]);
+  });
+});

@@ -1,0 +1,183 @@
+import type { CookieStore, PlatformServices, WebViewController } from '../../platform/ports';
+import { authenticate, type AuthenticateResult } from '../auth/authenticate';
+import { ClientWithUserAgent, type CollectedResponse } from '../net/ClientWithUserAgent';
+import { responseText } from '../net/responseText';
+import { ticketLoginUrl, userTicketUrl } from '../site/contract';
+import type { UserBox } from '../storage/UserBox';
+import { mayReceiveCredentials } from './credentialAddress';
+
+/** How long the user-ticket request may take, answer included, before it counts as a network failure. */
+export const USER_TICKET_TIME_LIMIT_SECONDS = 30;
+
+/** The part of the home page's state that quick login reads and writes. */
+export interface QuickLoginHome {
+  /** True while a quick login is running; the only guard against two at once. */
+  isQuickLogining: boolean;
+  readonly originalUrl: string;
+  readonly homeAddress: string;
+  readonly controller: Pick<WebViewController, 'loadUrl'>;
+}
+
+/** The build settings quick login reads. */
+export interface QuickLoginSettings {
+  readonly siteHostNames: readonly string[];
+  /** The user-ticket request's time limit; `USER_TICKET_TIME_LIMIT_SECONDS` unless a test shortens it. */
+  readonly timeLimitSeconds?: number;
+}
+
+/** What quick login works with besides the home page's state. */
+export interface QuickLoginDependencies {
+  /** The user-box accessor the stored credentials are read from. */
+  readonly userStore: Pick<UserBox, 'getUser'>;
+  readonly services: Pick<PlatformServices, 'deviceAuth' | 'http' | 'userAgent' | 'log'> & {
+    readonly cookies: Pick<CookieStore, 'flush'>;
+  };
+  readonly settings: QuickLoginSettings;
+}
+
+/** How a quick login ended; nothing of it is shown to the user. */
+export type QuickLoginOutcome =
+  | 'noRecord'
+  | 'alreadyRunning'
+  | 'refusedAddress'
+  | 'notAuthenticated'
+  | 'requestFailed'
+  | 'unreadableAnswer'
+  | 'refusedByApi'
+  | 'noTicket'
+  | 'loadFailed'
+  | 'ticketLoginLoaded';
+
+const LEFT_OUT = '(left out)';
+
+/** The answer as JSON text with every "UserTicket" value left out, for the log. */
+function _withoutTicket(answer: object): string {
+  return JSON.stringify(answer, (key, value: unknown) => (key === 'UserTicket' ? LEFT_OUT : value));
+}
+
+function _message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The request's answer, or 'timeout' when `seconds` pass first; the request itself runs on and is dropped. */
+function _answerWithin(seconds: number, request: Promise<CollectedResponse>): Promise<CollectedResponse | 'timeout'> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve('timeout'), seconds * 1000);
+    request.then(
+      (response) => {
+        clearTimeout(timer);
+        resolve(response);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * Signs the user in without a password: with stored credentials and no
+ * quick login running, asks for the device lock, exchanges the credentials
+ * at the site's API for a one-time ticket and hands the ticket-login page to
+ * the web view. Every failure ends in the debug log only; the flag is
+ * cleared however it ends.
+ */
+export async function quickLogin(home: QuickLoginHome, deps: QuickLoginDependencies): Promise<QuickLoginOutcome> {
+  const { services, settings } = deps;
+  const user = deps.userStore.getUser();
+  if (user === null) return 'noRecord';
+  if (home.isQuickLogining) return 'alreadyRunning';
+  home.isQuickLogining = true;
+  const { log } = services;
+  try {
+    // The site root comes from the configuration answer, which may have come
+    // over plain http: never hand the credentials to a host of someone else's
+    // choosing. Checked before the prompt, as nothing could follow it.
+    const url = userTicketUrl(home.originalUrl);
+    if (!mayReceiveCredentials(url, settings.siteHostNames)) {
+      log.log(`quickLogin: credentials not sent outside the site: ${url}`);
+      return 'refusedAddress';
+    }
+
+    let passed: AuthenticateResult;
+    try {
+      passed = await authenticate(services.deviceAuth);
+    } catch (error) {
+      log.log(`quickLogin: authenticate: ${_message(error)}`);
+      return 'notAuthenticated';
+    }
+    if (passed.kind === 'failed') {
+      log.log(`quickLogin: authenticate: ${passed.text}`);
+      return 'notAuthenticated';
+    }
+
+    const client = new ClientWithUserAgent(services.http, services.userAgent);
+    const seconds = settings.timeLimitSeconds ?? USER_TICKET_TIME_LIMIT_SECONDS;
+    const body = JSON.stringify({ account: user.account, usertoken: user.usertoken });
+    let response: CollectedResponse | 'timeout';
+    try {
+      response = await _answerWithin(seconds, client.post(url, body, { 'Content-Type': 'application/json' }));
+    } catch (error) {
+      log.log(`quickLogin: ${_message(error)}`);
+      return 'requestFailed';
+    }
+    if (response === 'timeout') {
+      log.log(`quickLogin: no answer within ${seconds} s`);
+      return 'requestFailed';
+    }
+
+    log.log(response.status === 200 ? 'POST请求成功' : `POST请求失败，状态码: ${response.status}`);
+    // A status other than 200 is logged, and the answer is still read.
+    let text: string;
+    try {
+      text = responseText(response);
+    } catch (error) {
+      log.log(`quickLogin: ${_message(error)}`);
+      return 'unreadableAnswer';
+    }
+    let answer: unknown;
+    try {
+      answer = JSON.parse(text);
+    } catch {
+      answer = undefined;
+    }
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+      // Its text could hold anything, a ticket included: only its length is logged.
+      log.log(`Response: (not a JSON object, ${text.length} characters)`);
+      return 'unreadableAnswer';
+    }
+    log.log(`Response: ${_withoutTicket(answer)}`);
+
+    const fields = answer as Record<string, unknown>;
+    if (typeof fields.code !== 'number' || fields.code !== 0) {
+      log.log(`POST请求失败: ${_withoutTicket(answer)}`);
+      return 'refusedByApi';
+    }
+    const ticket = fields.UserTicket;
+    if (typeof ticket !== 'string' || ticket === '') {
+      log.log('quickLogin: the answer has code 0 but no UserTicket text');
+      return 'noTicket';
+    }
+
+    try {
+      await home.controller.loadUrl(ticketLoginUrl(home.homeAddress, ticket));
+    } catch (error) {
+      // Its message may quote the address, and with it the ticket.
+      log.log(`quickLogin: the web view did not take the ticket-login page (${(error as Error)?.name ?? 'error'})`);
+      return 'loadFailed';
+    }
+    // The sign-in is kept in the cookie store's memory until it is flushed.
+    services.cookies.flush().catch((error: unknown) => log.log(`quickLogin: flush: ${_message(error)}`));
+    return 'ticketLoginLoaded';
+  } finally {
+    home.isQuickLogining = false;
+  }
+}
+
+/** Quick login as the home page starts it, bound to its dependencies; the outcome is in the log already. */
+export function quickLoginFor(deps: QuickLoginDependencies): (home: QuickLoginHome) => Promise<void> {
+  return async (home) => {
+    await quickLogin(home, deps);
+  };
+}
