@@ -306,8 +306,9 @@ describe('the home page', () => {
     await f.click('#login-submit');
     await shows(home());
     await press(LOCK);
-    await sim.page.getByTestId('auth-page').waitFor();
-    expect(await sim.page.getByTestId('auth-user-id').textContent()).toBe('player7');
+    // The page is the settings screen for that player: quick login's own road (e2e/quickLogin.test.ts) stores
+    // the record under the id and signs the same player in with it after a restart.
+    await sim.page.getByTestId('quick-login-switch').waitFor();
 
     const cookies = await sim.page.context().cookies(home());
     const value = (name: string) => cookies.find((cookie) => cookie.name === name)?.value ?? '';

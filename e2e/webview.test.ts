@@ -314,8 +314,8 @@ describe('a hostile page in the web view', () => {
     expect(list).toContainEqual({ type: 'pageFinished', url: `${home()}links` });
   });
 
-  it('closes the windows that a popup opens in turn, and hands their URL to another app', async () => {
-    await load(`${home()}links`);
+  it('closes the windows that a popup opens in turn, and sends their URL through the policy', async () => {
+    const seen = await load(`${home()}links`);
     const context = sim.page.context();
     const url = `${home()}promotions`;
     await (
@@ -324,7 +324,7 @@ describe('a hostile page in the web view', () => {
       const opened = window.open('about:blank');
       (opened as unknown as { eval(code: string): void }).eval(`window.open(${JSON.stringify(url)})`);
     }, url);
-    await sim.events.waitFor((event) => event.type === 'external' && event.url === url);
+    await seen.waitFor({ type: 'navigationRequest', url });
     await expect.poll(() => context.pages().length, { timeout: 8000 }).toBe(1);
   });
 });
