@@ -295,6 +295,12 @@ export interface NavigationDelegate {
   /** An entry added to the web view's own visited history (loads, pushState, hash changes). */
   onUrlChange?(url: string): void;
   onWebResourceError?(error: WebResourceError): void;
+  /**
+   * The web view's page renderer is gone (`didCrash` false: the system
+   * killed it for memory). The platform has dropped the dead view; the next
+   * load shows in a fresh one.
+   */
+  onRenderProcessGone?(didCrash: boolean): void;
 }
 
 /** What the page asked of a file input; the app may ignore it. */

@@ -318,6 +318,17 @@ describe('the home page over its web view', () => {
     expect(f.quickLogins()).toBe(0);
   });
 
+  it.each([
+    ['the current entry', [HOME, A, B], true, B, 'crashed'],
+    ['the home page when the history is empty', [], false, HOME, 'killed by the system'],
+  ])('a web view whose renderer is gone loads %s again', async (_name, before, didCrash, load, how) => {
+    const f = started(before);
+    f.web.delegate.onRenderProcessGone?.(didCrash);
+    await settle();
+    expect([f.web.loads, f.home.history]).toEqual([[load], before]);
+    expect(f.log).toEqual([`onRenderProcessGone: ${how}, the page loads again`]);
+  });
+
   it('answers a navigation request synchronously', () => {
     const f = started([A]);
     for (const url of [B, 'tel:1', LOBBY, 'javascript:x', 'https://pay.partner-one.test/']) {

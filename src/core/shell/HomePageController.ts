@@ -1,5 +1,5 @@
 import type { NavigationDecision, NavigationRequest, PlatformServices, WebViewController } from '../../platform/ports';
-import { ACCESS_TOKEN_COOKIE, FATICKET_COOKIE, mobileHomeAddress } from '../site/contract';
+import { ACCESS_TOKEN_COOKIE, FATICKET_COOKIE, mobileHomeAddress, ticketLoginPrefix } from '../site/contract';
 import { fileUriOf } from './fileUri';
 import { getUserInfo, type TokenSource } from './getUserInfo';
 import { isLoading as appIsLoading, type LoadingFlag } from './LoadingFlag';
@@ -102,6 +102,8 @@ export class HomePageController {
   private readonly listeners = new Set<() => void>();
   private nextDialogId = 1;
   private locking = false;
+  /** From a ticket login's hand-over until a page event past the ticket-login page. */
+  private ticketCookiesPending = false;
 
   constructor(deps: HomePageDependencies) {
     this.services = deps.services;
@@ -155,10 +157,14 @@ export class HomePageController {
     web
       .setNavigationDelegate({
         onNavigationRequest: (request) => this.onNavigationRequest(request),
-        onPageFinished: () => this.isLoading.finish(),
+        onPageFinished: (url) => {
+          this.isLoading.finish();
+          this.flushAfterTicketLogin(url);
+        },
         onPageStarted: ignore,
         onUrlChange: (url) => void this.onUrlChange(url),
         onWebResourceError: (error) => this.log(`onWebResourceError:${error.description}`),
+        onRenderProcessGone: (didCrash) => this.onRenderProcessGone(didCrash),
       })
       .catch(ignore);
     web.setOnJavaScriptAlert((message) => this.alert(message)).catch(ignore);
@@ -182,6 +188,23 @@ export class HomePageController {
 
   private startQuickLogin(): void {
     this.quickLogin().catch((error: unknown) => this.log(`quickLogin: ${describe(error)}`));
+  }
+
+  /** Quick login has handed the ticket-login page to the web view. */
+  ticketLoginHandedOver(): void {
+    this.ticketCookiesPending = true;
+  }
+
+  /**
+   * Android keeps new cookies in memory for a while, so a kill right after
+   * the ticket login would lose the sign-in. The ticket-login page sets them
+   * as it loads: they are flushed at every page event of that page, and a
+   * last time at the first event of the page it leads to.
+   */
+  private flushAfterTicketLogin(url: string): void {
+    if (!this.ticketCookiesPending) return;
+    if (!url.startsWith(ticketLoginPrefix(this.homeAddress))) this.ticketCookiesPending = false;
+    this.services.cookies.flush().catch((error: unknown) => this.log(`quickLogin: flush: ${describe(error)}`));
   }
 
   // -------------------------------------------------------------------------
@@ -261,6 +284,7 @@ export class HomePageController {
 
   /** Records a URL change of the web view by the history rules; starts quick login on the login page when signed out. */
   async onUrlChange(u: string): Promise<void> {
+    this.flushAfterTicketLogin(u);
     let signedIn: boolean;
     try {
       if ((await this.controller.currentUrl()) !== u) return;
@@ -280,6 +304,17 @@ export class HomePageController {
     if (step.kind === 'skip') return;
     this.setHistory(step.history);
     if (step.logged) this.log(historyLogLine(this.history, this.homeAddress));
+  }
+
+  /**
+   * The web view's renderer is gone (crashed, or killed by the system for
+   * memory) and the platform dropped the dead view: the current entry, or
+   * the home page when there is none, loads again in a fresh one instead of
+   * leaving a blank screen.
+   */
+  onRenderProcessGone(didCrash: boolean): void {
+    this.log(`onRenderProcessGone: ${didCrash ? 'crashed' : 'killed by the system'}, the page loads again`);
+    void this.load(this.history.length > 0 ? (this.history[this.currIndex] as string) : this.homeAddress);
   }
 
   /** The alert rewind: back to the page before the first game-login entry, unless that entry is the first. */

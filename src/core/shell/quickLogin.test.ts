@@ -49,7 +49,7 @@ function homePage(
   const prompts: number[] = [];
   const requests: HttpRequest[] = [];
   const loaded: string[] = [];
-  let flushes = 0;
+  let handOvers = 0;
   const originalUrl = options.originalUrl ?? ORIGINAL_URL;
   const user = options.user === undefined ? new UserModel('12345', USERTOKEN) : options.user;
   const state: QuickLoginHome = {
@@ -57,6 +57,7 @@ function homePage(
     originalUrl,
     homeAddress: `${originalUrl}m/`,
     controller: { loadUrl: async (url) => void loaded.push(url) },
+    ticketLoginHandedOver: () => void handOvers++,
   };
   const services = {
     deviceAuth: {
@@ -73,11 +74,6 @@ function homePage(
     },
     userAgent: fixedUserAgentInfo,
     log: { log: (line: string) => lines.push(line) },
-    cookies: {
-      flush: async () => {
-        flushes++;
-      },
-    },
   };
   return {
     state,
@@ -86,7 +82,7 @@ function homePage(
     prompts,
     requests,
     loaded,
-    flushes: () => flushes,
+    handOvers: () => handOvers,
   };
 }
 
@@ -110,7 +106,7 @@ describe('quickLogin', () => {
     expect(headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(headers.get('user-agent')).toMatch(/ AndroidApp$/);
     expect(page.loaded).toEqual([`${HOME}App/UserTicketLogin?UserTicket=${TICKET}`]);
-    expect(page.flushes()).toBe(1);
+    expect(page.handOvers()).toBe(1);
     expect(page.lines).toEqual(['POST请求成功', 'Response: {"code":0,"UserTicket":"(left out)"}']);
     expect(page.state.isQuickLogining).toBe(false);
   });
@@ -217,7 +213,7 @@ describe('quickLogin', () => {
     const page = homePage({ answer: async () => answer });
     expect(await page.run()).toBe(outcome);
     expect(page.lines).toEqual(lines);
-    expect(page.loaded).toHaveLength(outcome === 'ticketLoginLoaded' ? 1 : 0);
+    expect([page.loaded.length, page.handOvers()]).toEqual(outcome === 'ticketLoginLoaded' ? [1, 1] : [0, 0]);
     expect(page.state.isQuickLogining).toBe(false);
   });
 
@@ -260,6 +256,7 @@ describe('quickLogin', () => {
     page.state.controller.loadUrl = () => Promise.reject(new Error(`cannot load ${HOME}?UserTicket=${TICKET}`));
     expect(await page.run()).toBe('loadFailed');
     expect(page.lines.join('\n')).not.toContain(TICKET);
+    expect(page.handOvers()).toBe(0);
     expect(page.state.isQuickLogining).toBe(false);
   });
 });
@@ -288,7 +285,6 @@ describe('quick login started by the home page', () => {
           },
           userAgent: fixedUserAgentInfo,
           log: { log: (line) => lines.push(line) },
-          cookies: { flush: async () => undefined },
         },
         settings: { siteHostNames: ['www.site.test'] },
       }),
@@ -307,6 +303,50 @@ describe('quick login started by the home page', () => {
     await settle();
     expect(f.web.loads).toEqual([SHELL_HOME, `${SHELL_HOME}App/UserTicketLogin?UserTicket=${TICKET}`]);
     expect(f.home.isQuickLogining).toBe(false);
+  });
+
+  const TICKET_PAGE = `${SHELL_HOME}App/UserTicketLogin?UserTicket=${TICKET}`;
+  type PageEvent = readonly ['finished' | 'urlChange', string];
+  it.each<[string, PageEvent[], number[]]>([
+    [
+      'a redirect to the home page: at its first event',
+      [
+        ['urlChange', SHELL_HOME],
+        ['finished', SHELL_HOME],
+        ['finished', `${SHELL_HOME}a`],
+      ],
+      [1, 1, 1],
+    ],
+    [
+      'the ticket-login page shown itself: at each of its events and the first of the next page',
+      [
+        ['urlChange', TICKET_PAGE],
+        ['finished', TICKET_PAGE],
+        ['urlChange', SHELL_HOME],
+        ['finished', SHELL_HOME],
+      ],
+      [1, 2, 3, 3],
+    ],
+    ['a ticket refused, back on the login page', [['finished', LOGIN]], [1]],
+  ])('the ticket login cookies are flushed after the page set them, %s', async (_name, events, flushes) => {
+    let pass: (result: DeviceAuthResult) => void = () => undefined;
+    const { f } = home(() => new Promise((resolve) => (pass = resolve)));
+    // The home page finishes while the prompt is open: nothing of a ticket login to flush yet.
+    f.web.delegate.onPageFinished?.(SHELL_HOME);
+    pass({ kind: 'success' });
+    await settle();
+    const flushed = () => f.cookies.calls.filter((call) => call === 'flush').length;
+    // Handing the page over is too early: it has set nothing yet.
+    expect([f.web.loads.at(-1), flushed()]).toEqual([TICKET_PAGE, 0]);
+    const counts: number[] = [];
+    for (const [kind, url] of events) {
+      f.web.shown = url;
+      if (kind === 'finished') f.web.delegate.onPageFinished?.(url);
+      else f.web.delegate.onUrlChange?.(url);
+      await settle();
+      counts.push(flushed());
+    }
+    expect(counts).toEqual(flushes);
   });
 
   it('a cancelled prompt; the login page without a sign-in cookie asks again', async () => {

@@ -1,4 +1,4 @@
-import type { CookieStore, PlatformServices, WebViewController } from '../../platform/ports';
+import type { PlatformServices, WebViewController } from '../../platform/ports';
 import { authenticate, type AuthenticateResult } from '../auth/authenticate';
 import { ClientWithUserAgent, type CollectedResponse } from '../net/ClientWithUserAgent';
 import { responseText } from '../net/responseText';
@@ -16,6 +16,12 @@ export interface QuickLoginHome {
   readonly originalUrl: string;
   readonly homeAddress: string;
   readonly controller: Pick<WebViewController, 'loadUrl'>;
+  /**
+   * Told once the web view has taken the ticket-login page. The page sets its
+   * sign-in cookies only as it loads, so the home page writes them to disk
+   * (`flush`) at its next page events rather than now.
+   */
+  ticketLoginHandedOver(): void;
 }
 
 /** The build settings quick login reads. */
@@ -29,9 +35,7 @@ export interface QuickLoginSettings {
 export interface QuickLoginDependencies {
   /** The user-box accessor the stored credentials are read from. */
   readonly userStore: Pick<UserBox, 'getUser'>;
-  readonly services: Pick<PlatformServices, 'deviceAuth' | 'http' | 'userAgent' | 'log'> & {
-    readonly cookies: Pick<CookieStore, 'flush'>;
-  };
+  readonly services: Pick<PlatformServices, 'deviceAuth' | 'http' | 'userAgent' | 'log'>;
   readonly settings: QuickLoginSettings;
 }
 
@@ -167,8 +171,7 @@ export async function quickLogin(home: QuickLoginHome, deps: QuickLoginDependenc
       log.log(`quickLogin: the web view did not take the ticket-login page (${(error as Error)?.name ?? 'error'})`);
       return 'loadFailed';
     }
-    // The sign-in is kept in the cookie store's memory until it is flushed.
-    services.cookies.flush().catch((error: unknown) => log.log(`quickLogin: flush: ${_message(error)}`));
+    home.ticketLoginHandedOver();
     return 'ticketLoginLoaded';
   } finally {
     home.isQuickLogining = false;
