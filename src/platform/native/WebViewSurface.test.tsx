@@ -2,9 +2,12 @@ import { act, cleanup, render } from '@testing-library/react';
 import { forwardRef, useEffect, useImperativeHandle } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { HomePageController } from '../../core/shell/HomePageController';
+import { LoadingFlag } from '../../core/shell/LoadingFlag';
+import { FakeCookies, FakeLauncher, FakeTokens, HAND_OVER, SETTINGS } from '../../core/shell/testing/fakeShell';
 import type { NavigationDelegate } from '../ports';
 import { nativeCookieStore } from './cookieStore';
-import { NavigationAnswerError, NativeWebViewController } from './webViewController';
+import { NavigationAnswerError, NativeWebViewController, nativeWebViews } from './webViewController';
 import { NativeWebViewSurface } from './WebViewSurface';
 
 type Props = Record<string, unknown> & { source: { uri: string } };
@@ -169,6 +172,55 @@ describe('the Android web view', () => {
     await controller.reload();
     expect(seen).toEqual(['error net::ERR_NAME_NOT_RESOLVED', 'error HTTP 503 Service Unavailable']);
     expect(mocked.reloads).toBe(1);
+  });
+});
+
+describe('a web view whose renderer is gone', () => {
+  const fire = (name: string, nativeEvent: Record<string, unknown>) =>
+    act(() => void (mocked.latest![name] as (event: unknown) => unknown)({ nativeEvent, ...nativeEvent }));
+  const mountedSince = (count: number) => mocked.mounts.slice(count).map((p) => p.source.uri);
+
+  it.each([
+    ['the current history entry', [SITE, `${SITE}a`], `${SITE}a`],
+    ['the home page, with no history', [], SITE],
+  ])('is rebuilt by the home page, which loads %s again', async (_name, history, reloaded) => {
+    const home = new HomePageController({
+      services: {
+        webViews: nativeWebViews,
+        cookies: new FakeCookies(),
+        urlLauncher: new FakeLauncher(),
+        filePicker: { pickOne: async () => null },
+        log: { log: () => undefined },
+      },
+      settings: SETTINGS,
+      tokens: new FakeTokens(),
+      isLoading: new LoadingFlag(),
+    });
+    home.create(HAND_OVER);
+    render(<NativeWebViewSurface controller={home.controller} />);
+    await act(async () => undefined);
+    fire('onNavigationStateChange', { url: `${SITE}b` });
+    home.history = [...history];
+    home.currIndex = history.length - 1;
+    const mounted = mocked.mounts.length;
+    fire('onRenderProcessGone', { didCrash: false });
+    await act(async () => undefined);
+    // A fresh web view, not the dead one given a new source.
+    expect(mountedSince(mounted)).toEqual([reloaded]);
+    expect(await home.controller.currentUrl()).toBeNull();
+  });
+
+  it('without a handler for it, loads the page last shown in a fresh web view', async () => {
+    const controller = new NativeWebViewController();
+    render(<NativeWebViewSurface controller={controller} />);
+    await act(async () => {
+      await controller.loadUrl(SITE);
+    });
+    fire('onNavigationStateChange', { url: `${SITE}b` });
+    const mounted = mocked.mounts.length;
+    fire('onRenderProcessGone', { didCrash: true });
+    await act(async () => undefined);
+    expect(mountedSince(mounted)).toEqual([`${SITE}b`]);
   });
 });
 

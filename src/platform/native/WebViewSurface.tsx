@@ -85,6 +85,8 @@ export function NativeWebViewSurface({ controller, style }: WebViewSurfaceProps)
       }}
       onLoadEnd={(event) => controller.delegate.onPageFinished?.(event.nativeEvent.url)}
       onNavigationStateChange={(event) => controller.navigationState(event.url)}
+      // Without this handler a dead renderer would leave a blank view for good.
+      onRenderProcessGone={(event) => controller.renderProcessGone(event.nativeEvent.didCrash)}
       onError={(event) => reportError(event.nativeEvent.description, event.nativeEvent.url)}
       onHttpError={(event) =>
         reportError(

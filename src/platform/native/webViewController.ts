@@ -101,6 +101,21 @@ export class NativeWebViewController extends WebViewHandlers implements WebViewC
   }
 
   /**
+   * The mounted web view's renderer is gone. The library keeps the app
+   * alive, but the view is dead and may not be used again: it is unmounted,
+   * and the delegate loads the page again, which mounts a fresh one. Without
+   * a delegate handler the page last shown loads again.
+   */
+  renderProcessGone(didCrash: boolean): void {
+    const shown = this.shownUrl ?? this.state.source?.uri ?? null;
+    this.shownUrl = null;
+    this.update({ source: null });
+    const handler = this.delegate.onRenderProcessGone;
+    if (handler !== undefined) handler(didCrash);
+    else if (shown !== null) void this.loadUrl(shown);
+  }
+
+  /**
    * Whether a message comes from the top frame of the page now shown. The
    * library gives the sender's origin (or the web view's URL on older
    * WebViews); any other frame's message is ignored.
