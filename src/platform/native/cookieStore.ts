@@ -9,7 +9,10 @@ export const nativeCookieStore = {
     await CookieManager.clearAll();
   },
   async cookiesFor(url: string): Promise<RawCookie[]> {
-    // The manager keys its answer by name, so a repeated name arrives once.
+    // The library reads the manager's Cookie text itself and answers a record
+    // keyed by name, so a repeated name arrives once, and the order is the
+    // record's. It offers no way to read that text (on Android
+    // getFromResponse only echoes the URL): the README lists what differs.
     return cleanCookies(Object.values(await CookieManager.get(url)));
   },
   // Android keeps new cookies in memory until they are flushed.
