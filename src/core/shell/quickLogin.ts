@@ -59,11 +59,26 @@ function _message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The request's answer, or 'timeout' when `seconds` pass first; the request itself runs on and is dropped. */
-function _answerWithin(seconds: number, request: Promise<CollectedResponse>): Promise<CollectedResponse | 'timeout'> {
+// The answer is a small JSON object; reading stops past this many bytes, so an
+// endless or huge answer cannot fill the memory.
+const MAX_USER_TICKET_BODY_BYTES = 64 * 1024;
+
+/**
+ * The request's answer, or 'timeout' when `seconds` pass first. The request
+ * gets a signal that aborts at that moment, so that it is cancelled, its body
+ * included, instead of running on for nobody.
+ */
+function _answerWithin(
+  seconds: number,
+  request: (signal: AbortSignal) => Promise<CollectedResponse>,
+): Promise<CollectedResponse | 'timeout'> {
+  const controller = new AbortController();
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve('timeout'), seconds * 1000);
-    request.then(
+    const timer = setTimeout(() => {
+      resolve('timeout');
+      controller.abort();
+    }, seconds * 1000);
+    request(controller.signal).then(
       (response) => {
         clearTimeout(timer);
         resolve(response);
@@ -117,7 +132,14 @@ export async function quickLogin(home: QuickLoginHome, deps: QuickLoginDependenc
     const body = JSON.stringify({ account: user.account, usertoken: user.usertoken });
     let response: CollectedResponse | 'timeout';
     try {
-      response = await _answerWithin(seconds, client.post(url, body, { 'Content-Type': 'application/json' }));
+      response = await _answerWithin(seconds, (signal) =>
+        client.post(
+          url,
+          body,
+          { 'Content-Type': 'application/json' },
+          { signal, maxBodyBytes: MAX_USER_TICKET_BODY_BYTES },
+        ),
+      );
     } catch (error) {
       log.log(`quickLogin: ${_message(error)}`);
       return 'requestFailed';
