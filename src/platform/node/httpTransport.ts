@@ -69,14 +69,13 @@ function bodyOf(message: http.IncomingMessage, request: HttpRequest): AsyncGener
  */
 export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}): HttpTransport {
   const httpAgent = new http.Agent({ keepAlive: true });
-  // A `ca` list replaces the system roots, and handing Node the ~140 roots as PEM texts has it parse them again for
-  // every new connection (about 40 ms each, on the thread that also serves the simulator's app page). The default
-  // context shares Node's parsed roots; the extra certificates are added to one such context, made once.
-  let secureContext: tls.SecureContext | undefined;
-  if (options.extraCa && options.extraCa.length > 0) {
-    secureContext = tls.createSecureContext();
-    for (const pem of options.extraCa) (secureContext.context as { addCACert(pem: string): void }).addCACert(pem);
-  }
+  // A `ca` list replaces the system roots, so they go in with the extra certificates. Parsing the ~140 roots takes
+  // tens of milliseconds, on the thread that also serves the simulator's app page: the context is made once here and
+  // handed to every connection, instead of the `ca` option that would have each new connection parse them again.
+  const secureContext =
+    options.extraCa && options.extraCa.length > 0
+      ? tls.createSecureContext({ ca: [...tls.rootCertificates, ...options.extraCa] })
+      : undefined;
   const httpsAgent = new https.Agent({ keepAlive: true, secureContext });
 
   const once = (request: HttpRequest, url: URL): Promise<http.IncomingMessage> =>
