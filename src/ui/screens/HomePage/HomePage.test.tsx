@@ -85,6 +85,25 @@ async function settle() {
   });
 }
 
+/**
+ * Goes from the home page through a page of its own to a game page, which an
+ * alert's OK rewinds from, then has the page raise an alert; the answer says
+ * whether the alert has been closed.
+ */
+async function alertAfterGame(web: FakeWebView, message: string): Promise<() => boolean> {
+  for (const url of [HOME, `${HOME}A`, GAME]) {
+    web.shown = url;
+    web.delegate.onUrlChange?.(url);
+    await settle();
+  }
+  let closed = false;
+  act(() => {
+    void web.alertHandler?.(message).then(() => void (closed = true));
+  });
+  await settle();
+  return () => closed;
+}
+
 const press = (testID: string) => act(() => fireEvent.click(screen.getByTestId(testID)));
 const escape = () => act(() => fireEvent.keyUp(document, { key: 'Escape' }));
 
@@ -140,42 +159,24 @@ describe('HomePage', () => {
   it('alert: no title, the message and a localized OK that rewinds before closing', async () => {
     const { web, finishPage } = showHome({ language: { languageCode: 'zh', scriptCode: 'Hant' } });
     finishPage();
-    for (const url of [HOME, `${HOME}A`, GAME]) {
-      web.shown = url;
-      web.delegate.onUrlChange?.(url);
-      await settle();
-    }
-    let closed = false;
-    act(() => {
-      void web.alertHandler?.('Bet placed').then(() => void (closed = true));
-    });
-    await settle();
+    const closed = await alertAfterGame(web, 'Bet placed');
     expect(screen.getByTestId('alert-dialog-message').textContent).toBe('Bet placed');
     expect(screen.getByTestId('alert-ok').textContent).toBe('確定');
     press('alert-ok');
     await settle();
-    expect(closed).toBe(true);
+    expect(closed()).toBe(true);
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
     expect(web.loads.at(-1)).toBe(`${HOME}A`);
   });
 
   it('alert: the back action closes it without the rewind; a tap outside does not', async () => {
     const { web } = showHome();
-    for (const url of [HOME, `${HOME}A`, GAME]) {
-      web.shown = url;
-      web.delegate.onUrlChange?.(url);
-      await settle();
-    }
-    let closed = false;
-    act(() => {
-      void web.alertHandler?.('!').then(() => void (closed = true));
-    });
-    await settle();
+    const closed = await alertAfterGame(web, '!');
     press('alert-dialog-outside');
     expect(screen.getByTestId('alert-dialog')).toBeTruthy();
     escape();
     await settle();
-    expect(closed).toBe(true);
+    expect(closed()).toBe(true);
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
     expect(web.loads).toEqual([HOME]);
   });
