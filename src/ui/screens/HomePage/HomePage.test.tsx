@@ -21,18 +21,10 @@ import type { PlatformServices } from '../../../platform/ports';
 import type { Platform } from '../../../platform/platform';
 import { LanguageProvider } from '../../LanguageContext';
 import { PlatformProvider } from '../../PlatformContext';
+import { setScreen } from '../../testing/screenSize';
 import { HomePage } from './HomePage';
 
 const GAME = `${ORIGINAL}m/login/game?g=1`;
-
-function setScreen(width: number, height: number) {
-  const root = document.documentElement;
-  Object.defineProperty(root, 'clientWidth', { configurable: true, get: () => width });
-  Object.defineProperty(root, 'clientHeight', { configurable: true, get: () => height });
-  act(() => {
-    window.dispatchEvent(new Event('resize'));
-  });
-}
 
 /** A home page over fakes; the surface stands in for the platform's web view and counts its mounts. */
 function showHome(
