@@ -3,7 +3,7 @@ import https from 'node:https';
 import tls from 'node:tls';
 import { URL } from 'node:url';
 
-import { bodyOverLimit, HttpClientError, requestCancelled } from '../../core/net/HttpClientError';
+import { bodyOverLimit, HttpClientError, requestCancelled, requestFailure } from '../../core/net/HttpClientError';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
 
 const MAX_REDIRECTS = 5;
@@ -20,13 +20,6 @@ function responseHeaders(message: http.IncomingMessage): Record<string, string> 
     if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
   }
   return headers;
-}
-
-/** The error a request fails with: one of ours as it stands, else the platform's text with the request URL. */
-function failure(error: unknown, request: HttpRequest): HttpClientError {
-  if (error instanceof HttpClientError) return error;
-  if (request.signal?.aborted === true) return requestCancelled(request.url);
-  return new HttpClientError(error instanceof Error ? error.message : String(error), request.url);
 }
 
 /**
@@ -54,7 +47,7 @@ function bodyOf(message: http.IncomingMessage, request: HttpRequest): AsyncGener
         yield new Uint8Array(chunk as Buffer);
       }
     } catch (error) {
-      throw failure(error, request);
+      throw requestFailure(error, request);
     } finally {
       signal?.removeEventListener('abort', cancel);
       if (!message.complete) message.destroy();
@@ -94,7 +87,7 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
         signal: request.signal,
       });
       outgoing.on('response', resolve);
-      outgoing.on('error', (error) => reject(failure(error, request)));
+      outgoing.on('error', (error) => reject(requestFailure(error, request)));
       outgoing.end(request.body === undefined ? undefined : Buffer.from(request.body));
     });
 

@@ -26,7 +26,7 @@ import { HomePage } from './HomePage';
 
 const GAME = `${ORIGINAL}m/login/game?g=1`;
 
-/** A home page over fakes; the surface stands in for the platform's web view and counts its mounts. */
+/** A home page over fakes; the surface stands in for the platform's web view. */
 function showHome(
   { language = { languageCode: 'en' }, isLoading = new LoadingFlag() } = {} as {
     language?: Language;
@@ -37,7 +37,6 @@ function showHome(
   const cookies = new FakeCookies();
   const tokens = new FakeTokens();
   const log: string[] = [];
-  let mounts = 0;
   const services = {
     log: { log: (line: string) => log.push(line) },
     webViews: { createController: () => web },
@@ -46,10 +45,7 @@ function showHome(
     filePicker: { pickOne: async () => null },
     assets: { image: () => ({ uri: 'https://assets.test/quorvalis.png' }), readText: async () => '{}' },
   } satisfies Partial<PlatformServices>;
-  function Surface() {
-    const [id] = [++mounts];
-    return <View testID="webview-surface" nativeID={`surface-${id}`} />;
-  }
+  const Surface = () => <View testID="webview-surface" />;
   const platform = { services, WebViewSurface: Surface } as unknown as Platform;
   render(
     <PlatformProvider value={platform}>
