@@ -4,7 +4,9 @@ import { ClientWithUserAgent, type CollectedResponse } from '../net/ClientWithUs
 import { responseText } from '../net/responseText';
 import { ticketLoginUrl, userTicketUrl } from '../site/contract';
 import type { UserBox } from '../storage/UserBox';
+import { withTimeLimit } from '../time/withTimeLimit';
 import { mayReceiveCredentials } from './credentialAddress';
+import { ShellError } from './ShellError';
 
 /** How long the user-ticket request may take, answer included, before it counts as a network failure. */
 export const USER_TICKET_TIME_LIMIT_SECONDS = 30;
@@ -64,34 +66,6 @@ function _message(error: unknown): string {
 const MAX_USER_TICKET_BODY_BYTES = 64 * 1024;
 
 /**
- * The request's answer, or 'timeout' when `seconds` pass first. The request
- * gets a signal that aborts at that moment, so that it is cancelled, its body
- * included, instead of running on for nobody.
- */
-function _answerWithin(
-  seconds: number,
-  request: (signal: AbortSignal) => Promise<CollectedResponse>,
-): Promise<CollectedResponse | 'timeout'> {
-  const controller = new AbortController();
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      resolve('timeout');
-      controller.abort();
-    }, seconds * 1000);
-    request(controller.signal).then(
-      (response) => {
-        clearTimeout(timer);
-        resolve(response);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
-/**
  * Signs the user in without a password: with stored credentials and no
  * quick login running, asks for the device lock, exchanges the credentials
  * at the site's API for a one-time ticket and hands the ticket-login page to
@@ -130,22 +104,22 @@ export async function quickLogin(home: QuickLoginHome, deps: QuickLoginDependenc
     const client = new ClientWithUserAgent(services.http, services.userAgent);
     const seconds = settings.timeLimitSeconds ?? USER_TICKET_TIME_LIMIT_SECONDS;
     const body = JSON.stringify({ account: user.account, usertoken: user.usertoken });
-    let response: CollectedResponse | 'timeout';
+    let response: CollectedResponse;
     try {
-      response = await _answerWithin(seconds, (signal) =>
-        client.post(
-          url,
-          body,
-          { 'Content-Type': 'application/json' },
-          { signal, maxBodyBytes: MAX_USER_TICKET_BODY_BYTES },
-        ),
+      // When the time runs out the request is cancelled, its body included, instead of running on for nobody.
+      response = await withTimeLimit(
+        seconds,
+        (signal) =>
+          client.post(
+            url,
+            body,
+            { 'Content-Type': 'application/json' },
+            { signal, maxBodyBytes: MAX_USER_TICKET_BODY_BYTES },
+          ),
+        () => new ShellError(`no answer within ${seconds} s`),
       );
     } catch (error) {
       log.log(`quickLogin: ${_message(error)}`);
-      return 'requestFailed';
-    }
-    if (response === 'timeout') {
-      log.log(`quickLogin: no answer within ${seconds} s`);
       return 'requestFailed';
     }
 
