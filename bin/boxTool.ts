@@ -57,6 +57,7 @@ const USAGE =
 
 // A key is 64 hexadecimal digits: more than this on standard input is no key.
 const MAX_KEY_INPUT = 4096;
+const KEY_TEXT = /^[0-9a-fA-F]{64}$/;
 
 class UsageError extends Error {
   override readonly name = 'UsageError';
@@ -139,7 +140,7 @@ async function readKey(source: KeySource, output: ToolOutput): Promise<Uint8Arra
       text = keyFromFile(source.file);
       break;
   }
-  if (!/^[0-9a-fA-F]{64}$/.test(text)) throw new UsageError('quorvalis-box: a key is 64 hexadecimal digits');
+  if (!KEY_TEXT.test(text)) throw new UsageError('quorvalis-box: a key is 64 hexadecimal digits');
   return new Uint8Array(Buffer.from(text, 'hex'));
 }
 
@@ -173,7 +174,7 @@ function keyFromFile(file: string): string {
     typeof entries === 'object' && entries !== null ? (entries as Record<string, unknown>)[CIPHER_KEY_NAME] : undefined;
   if (typeof key !== 'string')
     throw new InputError(`quorvalis-box: the key file ${file} holds no "${CIPHER_KEY_NAME}"`);
-  if (!/^[0-9a-fA-F]{64}$/.test(key)) {
+  if (!KEY_TEXT.test(key)) {
     throw new InputError(
       `quorvalis-box: the "${CIPHER_KEY_NAME}" of the key file ${file} is not 64 hexadecimal digits`,
     );

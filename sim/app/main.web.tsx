@@ -3,10 +3,9 @@ import { AppRegistry, type RootTag } from 'react-native';
 
 import { main } from '../../src/main';
 import { platform } from '../../src/platform/index';
+import { BACKGROUND_IMAGE } from '../../src/ui/launchBackground';
 import { PlatformProvider } from '../../src/ui/PlatformContext';
 import { showRoot, StartupHost } from '../../src/ui/StartupHost';
-
-const LAUNCH_BACKGROUND = 'res/public/assets/quorvalis.png';
 
 const testScreens = import.meta.glob<ComponentType>('./testScreens/*.tsx', { import: 'default' }) as Record<
   string,
@@ -24,11 +23,11 @@ function run(Root: ComponentType): void {
 
 /**
  * Fetches and decodes the launch background while the boxes open (the page mostly waits on its host then), so the
- * launch screen's first frames don't stall on a 1536-pixel picture in the middle of the configuration request.
+ * launch screen's first frames don't stall on decoding the full-screen picture in the middle of the configuration request.
  */
 function warmLaunchBackground(): void {
   try {
-    const asset = platform.services.assets.image(LAUNCH_BACKGROUND);
+    const asset = platform.services.assets.image(BACKGROUND_IMAGE);
     if (typeof asset === 'number') return;
     const image = new Image();
     image.src = asset.uri;

@@ -2,6 +2,7 @@ import { site } from '../../config/site';
 import type { SiteConfig } from '../../config/siteConfig';
 import type { PlatformServices } from '../../platform/ports';
 import { ClientWithUserAgent } from '../net/ClientWithUserAgent';
+import { withTimeLimit } from '../time/withTimeLimit';
 import { checkVersion } from './checkVersion';
 import { fetchInit } from './fetchInit';
 import { FIRST_PASS_TIMEOUT, getInit } from './getInit';
@@ -94,24 +95,11 @@ export class InitPageController {
 
   // A read that never settles would keep the launch layout for good: it gets the first pass's limit.
   private readVersion(): Promise<string> {
-    return new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`no answer within ${FIRST_PASS_TIMEOUT} s`)),
-        FIRST_PASS_TIMEOUT * 1000,
-      );
-      Promise.resolve()
-        .then(() => this.services.packageInfo.version())
-        .then(
-          (version) => {
-            clearTimeout(timer);
-            resolve(version);
-          },
-          (error: unknown) => {
-            clearTimeout(timer);
-            reject(error);
-          },
-        );
-    });
+    return withTimeLimit(
+      FIRST_PASS_TIMEOUT,
+      () => this.services.packageInfo.version(),
+      () => new Error(`no answer within ${FIRST_PASS_TIMEOUT} s`),
+    );
   }
 
   /** True when the installed version sorts before the API version's decimal text. */

@@ -1,10 +1,5 @@
+import { withTimeLimit } from '../time/withTimeLimit';
 import { InitError } from './InitError';
-
-// setTimeout fires at once for delays beyond 2^31 - 1 ms; longer limits wait in steps.
-const MAX_TIMER_MS = 2 ** 31 - 1;
-
-// A monotonic clock: a wall clock set back while waiting would stretch the limit.
-const now = (): number => performance.now();
 
 /**
  * Starts the operation and settles with it, or fails with a time-out
@@ -13,38 +8,5 @@ const now = (): number => performance.now();
  * body); whatever it ends with afterwards is dropped.
  */
 export function withinSeconds<T>(seconds: number, operation: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  return new Promise<T>((resolve, reject) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let settled = false;
-    const deadline = now() + seconds * 1000;
-    const wait = () => {
-      const left = deadline - now();
-      if (left > 0) {
-        timer = setTimeout(wait, Math.min(left, MAX_TIMER_MS));
-        return;
-      }
-      settled = true;
-      const timeout = new InitError(`No complete response within ${seconds} s`, 'timeout');
-      reject(timeout);
-      controller.abort(timeout);
-    };
-    wait();
-    const finish = (settle: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      settle();
-    };
-    let running: Promise<T>;
-    try {
-      running = operation(controller.signal);
-    } catch (error) {
-      running = Promise.reject(error);
-    }
-    running.then(
-      (value) => finish(() => resolve(value)),
-      (error: unknown) => finish(() => reject(error)),
-    );
-  });
+  return withTimeLimit(seconds, operation, () => new InitError(`No complete response within ${seconds} s`, 'timeout'));
 }

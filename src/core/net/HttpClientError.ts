@@ -18,3 +18,13 @@ export function bodyOverLimit(maxBodyBytes: number, url: string): HttpClientErro
 export function requestCancelled(url: string): HttpClientError {
   return new HttpClientError('Request cancelled', url);
 }
+
+/** The error a request fails with: one of ours as it stands, a cancel as such, else the platform's text with the request URL. */
+export function requestFailure(
+  error: unknown,
+  request: { readonly url: string; readonly signal?: AbortSignal },
+): HttpClientError {
+  if (error instanceof HttpClientError) return error;
+  if (request.signal?.aborted === true) return requestCancelled(request.url);
+  return new HttpClientError(error instanceof Error ? error.message : String(error), request.url);
+}

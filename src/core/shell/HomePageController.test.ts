@@ -98,7 +98,7 @@ const cases: Case[] = [
   { name: 'no current URL records nothing', before: [A], events: [{ urlChange: B, shown: null }], after: [A] },
   {
     name: 'signed in, login pages in any letter case go before the new page is appended',
-    before: [HOME, `${LOGIN}?r=1`, A, LOGIN.toLowerCase().replace('account/login', 'ACCOUNT/LOGIN').toLowerCase()],
+    before: [HOME, `${LOGIN}?r=1`, A, LOGIN.replace('Account/Login', 'ACCOUNT/LOGIN')],
     signedIn: true,
     events: [{ urlChange: B }],
     after: [HOME, A, B],

@@ -15,7 +15,7 @@ const settings = { siteHostNames: ['www.quorvalis.example'] };
 interface Answer {
   readonly status?: number;
   readonly contentType?: string;
-  readonly body: string | Uint8Array;
+  readonly body: string | Uint8Array | AsyncIterable<Uint8Array>;
 }
 
 const json = (value: unknown, status = 200): Answer => ({
@@ -24,13 +24,28 @@ const json = (value: unknown, status = 200): Answer => ({
   body: JSON.stringify(value),
 });
 
-function response(answer: Answer): HttpResponse {
-  const bytes = typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : answer.body;
+/** A body that never ends, a kilobyte at a time; each chunk waits for a timer, so the time limit could cut it too. */
+async function* endless(): AsyncGenerator<Uint8Array> {
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    yield new Uint8Array(1024).fill(0x20);
+  }
+}
+
+/** The answer as a response; `done` is called once its body has been read to the end or given up. */
+function response(answer: Answer, done: () => void = () => undefined): HttpResponse {
+  const { body } = answer;
   return {
     status: answer.status ?? 200,
     headers: answer.contentType === undefined ? {} : { 'content-type': answer.contentType },
     body: (async function* () {
-      yield bytes;
+      try {
+        if (typeof body === 'string') yield new TextEncoder().encode(body);
+        else if (body instanceof Uint8Array) yield body;
+        else yield* body;
+      } finally {
+        done();
+      }
     })(),
     url: TICKET_URL,
   };
@@ -43,6 +58,7 @@ function homePage(
     originalUrl?: string;
     lock?: () => Promise<DeviceAuthResult>;
     answer?: () => Promise<Answer>;
+    timeLimitSeconds?: number;
   } = {},
 ) {
   const lines: string[] = [];
@@ -50,6 +66,8 @@ function homePage(
   const requests: HttpRequest[] = [];
   const loaded: string[] = [];
   let handOvers = 0;
+  // A request is open from its sending until its body is read to the end, it fails or its signal cancels it.
+  let open = 0;
   const originalUrl = options.originalUrl ?? ORIGINAL_URL;
   const user = options.user === undefined ? new UserModel('12345', USERTOKEN) : options.user;
   const state: QuickLoginHome = {
@@ -69,7 +87,25 @@ function homePage(
     http: {
       send: async (request: HttpRequest) => {
         requests.push(request);
-        return response(await (options.answer ?? (async () => json({ code: 0, UserTicket: TICKET })))());
+        open++;
+        let closed = false;
+        const close = () => {
+          if (!closed) open--;
+          closed = true;
+        };
+        const cancelled = new Promise<never>((_resolve, reject) =>
+          request.signal?.addEventListener('abort', () => {
+            close();
+            reject(new Error('cancelled'));
+          }),
+        );
+        try {
+          const answer = (options.answer ?? (async () => json({ code: 0, UserTicket: TICKET })))();
+          return response(await Promise.race([answer, cancelled]), close);
+        } catch (error) {
+          close();
+          throw error;
+        }
       },
     },
     userAgent: fixedUserAgentInfo,
@@ -77,12 +113,18 @@ function homePage(
   };
   return {
     state,
-    run: () => quickLogin(state, { userStore: { getUser: () => user }, services, settings }),
+    run: () =>
+      quickLogin(state, {
+        userStore: { getUser: () => user },
+        services,
+        settings: { ...settings, timeLimitSeconds: options.timeLimitSeconds },
+      }),
     lines,
     prompts,
     requests,
     loaded,
     handOvers: () => handOvers,
+    open: () => open,
   };
 }
 
@@ -120,13 +162,25 @@ describe('quickLogin', () => {
     ['the site over plain http', { originalUrl: 'http://www.quorvalis.example/' }, 'refusedAddress', 0, 0],
     ['a site root without "/"', { originalUrl: 'https://www.quorvalis.example' }, 'refusedAddress', 0, 0],
     ['a network failure', { answer: () => Promise.reject(new Error('ECONNREFUSED')) }, 'requestFailed', 1, 1],
-  ])('%s: %s after %i prompts and %i requests; nothing loaded, the flag cleared', async (...testCase) => {
-    const [, options, outcome, prompts, requests] = testCase;
-    const page = homePage(options);
-    expect(await page.run()).toBe(outcome);
-    expect([page.prompts.length, page.requests.length, page.loaded]).toEqual([prompts, requests, []]);
-    expect(page.state.isQuickLogining).toBe(false);
-  });
+    [
+      'no answer within the time limit',
+      { answer: () => new Promise<Answer>(() => undefined), timeLimitSeconds: 0.02 },
+      'requestFailed',
+      1,
+      1,
+    ],
+    ['an answer that never ends', { answer: async () => ({ body: endless() }) }, 'requestFailed', 1, 1],
+    // "%c" takes the options column and prints nothing.
+  ])(
+    '%s%c: %s after %i prompts and %i requests; nothing loaded or left running, the flag cleared',
+    async (...testCase) => {
+      const [, options, outcome, prompts, requests] = testCase;
+      const page = homePage(options);
+      expect(await page.run()).toBe(outcome);
+      expect([page.prompts.length, page.requests.length, page.loaded, page.open()]).toEqual([prompts, requests, [], 0]);
+      expect(page.state.isQuickLogining).toBe(false);
+    },
+  );
 
   it('logs a refused send with the address it would have gone to', async () => {
     const page = homePage({ originalUrl: 'https://evil.example/' });

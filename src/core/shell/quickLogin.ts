@@ -4,7 +4,9 @@ import { ClientWithUserAgent, type CollectedResponse } from '../net/ClientWithUs
 import { responseText } from '../net/responseText';
 import { ticketLoginUrl, userTicketUrl } from '../site/contract';
 import type { UserBox } from '../storage/UserBox';
+import { withTimeLimit } from '../time/withTimeLimit';
 import { mayReceiveCredentials } from './credentialAddress';
+import { ShellError } from './ShellError';
 
 /** How long the user-ticket request may take, answer included, before it counts as a network failure. */
 export const USER_TICKET_TIME_LIMIT_SECONDS = 30;
@@ -63,22 +65,9 @@ function _message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The request's answer, or 'timeout' when `seconds` pass first; the request itself runs on and is dropped. */
-function _answerWithin(seconds: number, request: Promise<CollectedResponse>): Promise<CollectedResponse | 'timeout'> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve('timeout'), seconds * 1000);
-    request.then(
-      (response) => {
-        clearTimeout(timer);
-        resolve(response);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
+// The answer is a small JSON object; reading stops past this many bytes, so an
+// endless or huge answer cannot fill the memory.
+const MAX_USER_TICKET_BODY_BYTES = 64 * 1024;
 
 /**
  * Signs the user in without a password: with stored credentials and no
@@ -119,15 +108,22 @@ export async function quickLogin(home: QuickLoginHome, deps: QuickLoginDependenc
     const client = new ClientWithUserAgent(services.http, services.userAgent);
     const seconds = settings.timeLimitSeconds ?? USER_TICKET_TIME_LIMIT_SECONDS;
     const body = JSON.stringify({ account: user.account, usertoken: user.usertoken });
-    let response: CollectedResponse | 'timeout';
+    let response: CollectedResponse;
     try {
-      response = await _answerWithin(seconds, client.post(url, body, { 'Content-Type': 'application/json' }));
+      // When the time runs out the request is cancelled, its body included, instead of running on for nobody.
+      response = await withTimeLimit(
+        seconds,
+        (signal) =>
+          client.post(
+            url,
+            body,
+            { 'Content-Type': 'application/json' },
+            { signal, maxBodyBytes: MAX_USER_TICKET_BODY_BYTES },
+          ),
+        () => new ShellError(`no answer within ${seconds} s`),
+      );
     } catch (error) {
       log.log(`quickLogin: ${_message(error)}`);
-      return 'requestFailed';
-    }
-    if (response === 'timeout') {
-      log.log(`quickLogin: no answer within ${seconds} s`);
       return 'requestFailed';
     }
 

@@ -1,11 +1,5 @@
-import { bodyOverLimit, HttpClientError, requestCancelled } from '../../core/net/HttpClientError';
+import { bodyOverLimit, requestCancelled, requestFailure } from '../../core/net/HttpClientError';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
-
-function failure(error: unknown, request: HttpRequest): HttpClientError {
-  if (error instanceof HttpClientError) return error;
-  if (request.signal?.aborted === true) return requestCancelled(request.url);
-  return new HttpClientError(error instanceof Error ? error.message : String(error), request.url);
-}
 
 /**
  * HTTP through React Native's fetch (OkHttp on Android). OkHttp follows
@@ -33,7 +27,7 @@ export const nativeHttpTransport = {
       });
     } catch (error) {
       done();
-      throw failure(error, request);
+      throw requestFailure(error, request);
     }
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
@@ -50,7 +44,7 @@ export const nativeHttpTransport = {
         if (maxBodyBytes !== undefined && bytes.length > maxBodyBytes) throw bodyOverLimit(maxBodyBytes, request.url);
         yield bytes;
       } catch (error) {
-        throw failure(error, request);
+        throw requestFailure(error, request);
       } finally {
         done();
       }

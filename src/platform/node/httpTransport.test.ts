@@ -1,5 +1,6 @@
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import tls from 'node:tls';
 
 import { generate } from 'selfsigned';
 
@@ -27,6 +28,7 @@ beforeAll(async () => {
   base = `https://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 });
 
+afterEach(() => vi.restoreAllMocks());
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 async function text(response: { body: AsyncIterable<Uint8Array> }): Promise<string> {
@@ -36,13 +38,16 @@ async function text(response: { body: AsyncIterable<Uint8Array> }): Promise<stri
 }
 
 describe('createNodeHttpTransport over https', () => {
-  it('trusts an extra certificate on every connection, concurrent ones included', async () => {
+  it('trusts an extra certificate on every connection, concurrent ones included, with one context made up front', async () => {
     const transport = createNodeHttpTransport({ extraCa: [certificatePem] });
+    // Each context made parses the ~140 system roots again: none may be made per connection.
+    const contexts = vi.spyOn(tls, 'createSecureContext');
     const request = { method: 'GET', url: base, headers: [] };
     const answers = await Promise.all([transport.send(request), transport.send(request), transport.send(request)]);
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
     expect(await Promise.all(answers.map(text))).toEqual(['trusted', 'trusted', 'trusted']);
     expect(handshakes.length).toBeGreaterThanOrEqual(2);
+    expect(contexts).not.toHaveBeenCalled();
   });
 
   it('refuses a certificate it was not told to trust', async () => {

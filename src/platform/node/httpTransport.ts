@@ -3,7 +3,7 @@ import https from 'node:https';
 import tls from 'node:tls';
 import { URL } from 'node:url';
 
-import { bodyOverLimit, HttpClientError, requestCancelled } from '../../core/net/HttpClientError';
+import { bodyOverLimit, HttpClientError, requestCancelled, requestFailure } from '../../core/net/HttpClientError';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
 
 const MAX_REDIRECTS = 5;
@@ -20,13 +20,6 @@ function responseHeaders(message: http.IncomingMessage): Record<string, string> 
     if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
   }
   return headers;
-}
-
-/** The error a request fails with: one of ours as it stands, else the platform's text with the request URL. */
-function failure(error: unknown, request: HttpRequest): HttpClientError {
-  if (error instanceof HttpClientError) return error;
-  if (request.signal?.aborted === true) return requestCancelled(request.url);
-  return new HttpClientError(error instanceof Error ? error.message : String(error), request.url);
 }
 
 /**
@@ -54,7 +47,7 @@ function bodyOf(message: http.IncomingMessage, request: HttpRequest): AsyncGener
         yield new Uint8Array(chunk as Buffer);
       }
     } catch (error) {
-      throw failure(error, request);
+      throw requestFailure(error, request);
     } finally {
       signal?.removeEventListener('abort', cancel);
       if (!message.complete) message.destroy();
@@ -69,14 +62,13 @@ function bodyOf(message: http.IncomingMessage, request: HttpRequest): AsyncGener
  */
 export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}): HttpTransport {
   const httpAgent = new http.Agent({ keepAlive: true });
-  // A `ca` list replaces the system roots, and handing Node the ~140 roots as PEM texts has it parse them again for
-  // every new connection (about 40 ms each, on the thread that also serves the simulator's app page). The default
-  // context shares Node's parsed roots; the extra certificates are added to one such context, made once.
-  let secureContext: tls.SecureContext | undefined;
-  if (options.extraCa && options.extraCa.length > 0) {
-    secureContext = tls.createSecureContext();
-    for (const pem of options.extraCa) (secureContext.context as { addCACert(pem: string): void }).addCACert(pem);
-  }
+  // A `ca` list replaces the system roots, so they go in with the extra certificates. Parsing the ~140 roots takes
+  // tens of milliseconds, on the thread that also serves the simulator's app page: the context is made once here and
+  // handed to every connection, instead of the `ca` option that would have each new connection parse them again.
+  const secureContext =
+    options.extraCa && options.extraCa.length > 0
+      ? tls.createSecureContext({ ca: [...tls.rootCertificates, ...options.extraCa] })
+      : undefined;
   const httpsAgent = new https.Agent({ keepAlive: true, secureContext });
 
   const once = (request: HttpRequest, url: URL): Promise<http.IncomingMessage> =>
@@ -95,7 +87,7 @@ export function createNodeHttpTransport(options: NodeHttpTransportOptions = {}):
         signal: request.signal,
       });
       outgoing.on('response', resolve);
-      outgoing.on('error', (error) => reject(failure(error, request)));
+      outgoing.on('error', (error) => reject(requestFailure(error, request)));
       outgoing.end(request.body === undefined ? undefined : Buffer.from(request.body));
     });
 

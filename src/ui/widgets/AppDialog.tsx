@@ -1,12 +1,6 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-/** One action button of a dialog. */
-export interface DialogAction {
-  readonly label: string;
-  readonly testID: string;
-  readonly onPress: () => void;
-}
+import { DialogPanel, type DialogAction } from './DialogPanel';
 
 /**
  * A modal dialog over the current screen: an optional title, the content and
@@ -31,11 +25,6 @@ export function AppDialog({
   onOutside?: () => void;
   scrollable?: boolean;
 }) {
-  const content: ReactNode = (
-    <Text testID={`${testID}-message`} style={styles.message}>
-      {message}
-    </Text>
-  );
   return (
     // No fade: react-native-web unmounts a fading modal only at an animation end.
     <Modal transparent visible animationType="none" onRequestClose={() => onBack?.()}>
@@ -46,23 +35,14 @@ export function AppDialog({
           style={StyleSheet.absoluteFill}
           onPress={() => onOutside?.()}
         />
-        <View testID={testID} accessibilityRole="alert" style={styles.panel}>
-          {title !== undefined && <Text style={styles.title}>{title}</Text>}
-          {scrollable ? <ScrollView style={styles.scroll}>{content}</ScrollView> : content}
-          <View style={styles.actions}>
-            {actions.map((action) => (
-              <Pressable
-                key={action.testID}
-                testID={action.testID}
-                accessibilityRole="button"
-                onPress={action.onPress}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-              >
-                <Text style={styles.buttonLabel}>{action.label}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+        <DialogPanel
+          testID={testID}
+          title={title}
+          message={message}
+          actions={actions}
+          scrollable={scrollable}
+          style={styles.panel}
+        />
       </View>
     </Modal>
   );
@@ -70,22 +50,5 @@ export function AppDialog({
 
 const styles = StyleSheet.create({
   scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.32)' },
-  panel: {
-    width: '82%',
-    maxWidth: 360,
-    maxHeight: '80%',
-    borderRadius: 28,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 16,
-    backgroundColor: '#f4eff9',
-    elevation: 6,
-  },
-  title: { fontSize: 24, color: '#1d1b20', fontWeight: '400', marginBottom: 16 },
-  scroll: { flexGrow: 0 },
-  message: { fontSize: 15, lineHeight: 21, color: '#49454f' },
-  actions: { marginTop: 20, flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { minWidth: 64, paddingHorizontal: 14, paddingVertical: 10, borderRadius: 20, alignItems: 'center' },
-  pressed: { backgroundColor: 'rgba(103, 80, 164, 0.12)' },
-  buttonLabel: { fontSize: 14, fontWeight: '500', color: '#6750a4', letterSpacing: 0.1 },
+  panel: { maxHeight: '80%' },
 });

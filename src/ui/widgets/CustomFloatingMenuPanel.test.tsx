@@ -3,21 +3,13 @@ import { Animated, Easing, useWindowDimensions } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Platform } from '../../platform/platform';
+import { setScreen } from '../testing/screenSize';
 import { PlatformProvider } from '../PlatformContext';
 import { CustomFloatingMenuPanel } from './CustomFloatingMenuPanel';
 import { BackCircleGlyph, CrossGlyph, HouseGlyph, PadlockGlyph, RefreshGlyph } from './panelGlyphs';
 
 const logLines: string[] = [];
 const platform = { services: { log: { log: (line: string) => logLines.push(line) } } } as unknown as Platform;
-
-function setScreen(width: number, height: number) {
-  const root = document.documentElement;
-  Object.defineProperty(root, 'clientWidth', { configurable: true, get: () => width });
-  Object.defineProperty(root, 'clientHeight', { configurable: true, get: () => height });
-  act(() => {
-    window.dispatchEvent(new Event('resize'));
-  });
-}
 
 /** The panel configured as the home page configures it. */
 function HomePanel({ onButtonPressed }: { onButtonPressed: (index: number) => void }) {

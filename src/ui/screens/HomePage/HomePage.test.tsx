@@ -21,20 +21,12 @@ import type { PlatformServices } from '../../../platform/ports';
 import type { Platform } from '../../../platform/platform';
 import { LanguageProvider } from '../../LanguageContext';
 import { PlatformProvider } from '../../PlatformContext';
+import { setScreen } from '../../testing/screenSize';
 import { HomePage } from './HomePage';
 
 const GAME = `${ORIGINAL}m/login/game?g=1`;
 
-function setScreen(width: number, height: number) {
-  const root = document.documentElement;
-  Object.defineProperty(root, 'clientWidth', { configurable: true, get: () => width });
-  Object.defineProperty(root, 'clientHeight', { configurable: true, get: () => height });
-  act(() => {
-    window.dispatchEvent(new Event('resize'));
-  });
-}
-
-/** A home page over fakes; the surface stands in for the platform's web view and counts its mounts. */
+/** A home page over fakes; the surface stands in for the platform's web view. */
 function showHome(
   { language = { languageCode: 'en' }, isLoading = new LoadingFlag() } = {} as {
     language?: Language;
@@ -45,7 +37,6 @@ function showHome(
   const cookies = new FakeCookies();
   const tokens = new FakeTokens();
   const log: string[] = [];
-  let mounts = 0;
   const services = {
     log: { log: (line: string) => log.push(line) },
     webViews: { createController: () => web },
@@ -54,10 +45,7 @@ function showHome(
     filePicker: { pickOne: async () => null },
     assets: { image: () => ({ uri: 'https://assets.test/quorvalis.png' }), readText: async () => '{}' },
   } satisfies Partial<PlatformServices>;
-  function Surface() {
-    const [id] = [++mounts];
-    return <View testID="webview-surface" nativeID={`surface-${id}`} />;
-  }
+  const Surface = () => <View testID="webview-surface" />;
   const platform = { services, WebViewSurface: Surface } as unknown as Platform;
   render(
     <PlatformProvider value={platform}>
@@ -83,6 +71,25 @@ async function settle() {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
+}
+
+/**
+ * Goes from the home page through a page of its own to a game page, which an
+ * alert's OK rewinds from, then has the page raise an alert; the answer says
+ * whether the alert has been closed.
+ */
+async function alertAfterGame(web: FakeWebView, message: string): Promise<() => boolean> {
+  for (const url of [HOME, `${HOME}A`, GAME]) {
+    web.shown = url;
+    web.delegate.onUrlChange?.(url);
+    await settle();
+  }
+  let closed = false;
+  act(() => {
+    void web.alertHandler?.(message).then(() => void (closed = true));
+  });
+  await settle();
+  return () => closed;
 }
 
 const press = (testID: string) => act(() => fireEvent.click(screen.getByTestId(testID)));
@@ -140,42 +147,24 @@ describe('HomePage', () => {
   it('alert: no title, the message and a localized OK that rewinds before closing', async () => {
     const { web, finishPage } = showHome({ language: { languageCode: 'zh', scriptCode: 'Hant' } });
     finishPage();
-    for (const url of [HOME, `${HOME}A`, GAME]) {
-      web.shown = url;
-      web.delegate.onUrlChange?.(url);
-      await settle();
-    }
-    let closed = false;
-    act(() => {
-      void web.alertHandler?.('Bet placed').then(() => void (closed = true));
-    });
-    await settle();
+    const closed = await alertAfterGame(web, 'Bet placed');
     expect(screen.getByTestId('alert-dialog-message').textContent).toBe('Bet placed');
     expect(screen.getByTestId('alert-ok').textContent).toBe('確定');
     press('alert-ok');
     await settle();
-    expect(closed).toBe(true);
+    expect(closed()).toBe(true);
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
     expect(web.loads.at(-1)).toBe(`${HOME}A`);
   });
 
   it('alert: the back action closes it without the rewind; a tap outside does not', async () => {
     const { web } = showHome();
-    for (const url of [HOME, `${HOME}A`, GAME]) {
-      web.shown = url;
-      web.delegate.onUrlChange?.(url);
-      await settle();
-    }
-    let closed = false;
-    act(() => {
-      void web.alertHandler?.('!').then(() => void (closed = true));
-    });
-    await settle();
+    const closed = await alertAfterGame(web, '!');
     press('alert-dialog-outside');
     expect(screen.getByTestId('alert-dialog')).toBeTruthy();
     escape();
     await settle();
-    expect(closed).toBe(true);
+    expect(closed()).toBe(true);
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
     expect(web.loads).toEqual([HOME]);
   });
