@@ -22,12 +22,13 @@ vi.mock('expo-local-authentication', () => ({
   },
 }));
 const intents = vi.hoisted(() => ({ started: [] as unknown[][] }));
-vi.mock('expo-intent-launcher', () => ({
-  ActivityAction: { SECURITY_SETTINGS: 'android.settings.SECURITY_SETTINGS' },
-  startActivityAsync: async (...args: unknown[]) => {
-    intents.started.push(args);
-    return { resultCode: 0 };
-  },
+vi.mock('expo', () => ({
+  requireNativeModule: (name: string) => ({
+    startActivity: async (...args: unknown[]) => {
+      intents.started.push([name, ...args]);
+      return { resultCode: 0 };
+    },
+  }),
 }));
 vi.mock('expo-localization', () => ({ getLocales: () => [locales.current] }));
 vi.mock('react-native-device-info', () => ({
@@ -119,7 +120,7 @@ describe('native device authentication', () => {
 describe('native security settings', () => {
   it('starts the security-settings activity with no flags, so it stays in the app task', async () => {
     await nativeSecuritySettings.open();
-    expect(intents.started).toEqual([['android.settings.SECURITY_SETTINGS']]);
+    expect(intents.started).toEqual([['ExpoIntentLauncher', 'android.settings.SECURITY_SETTINGS', {}]]);
   });
 });
 
