@@ -31,16 +31,15 @@ vi.mock('expo', () => ({
   }),
 }));
 vi.mock('expo-localization', () => ({ getLocales: () => [locales.current] }));
-vi.mock('react-native-device-info', () => ({
-  default: {
-    getApplicationName: () => 'Quorvalis',
-    getVersion: () => '1.0.0',
-    getSystemName: () => 'Android',
-    getSystemVersion: () => '14',
-    getModel: () => 'Pixel 8',
-    getDeviceId: () => 'shiba',
-    supportedAbis: async () => ['arm64-v8a', 'armeabi-v7a'],
-  },
+vi.mock('./deviceInfoModule', () => ({
+  deviceInfoModule: () => ({
+    appName: 'Quorvalis',
+    appVersion: '1.0.0',
+    systemVersion: '14',
+    model: 'Pixel 8',
+    deviceId: 'shiba',
+    getSupportedAbis: async () => ['arm64-v8a', 'armeabi-v7a'],
+  }),
 }));
 
 describe('native device locale', () => {
