@@ -39,6 +39,30 @@ export default [
     },
   },
   {
+    // These packages' JavaScript indexes would each bring far more into the Android bundle than the app uses:
+    // their few used parts are reached through one module each.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/core/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/ui/widgets/svgShapes.web.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-native-svg', message: 'Import the svg elements from src/ui/widgets/svgShapes.' },
+            {
+              name: 'react-native-device-info',
+              message: 'Read the device values through src/platform/native/deviceInfoModule.',
+            },
+            {
+              name: 'expo-intent-launcher',
+              message: "Start the activity through the launcher's native module, as securitySettings.ts does.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The demo site plays an outside party: it keeps its own copy of the site's side of the contract, so a wrong
     // constant in the app fails the end-to-end tests instead of being mirrored by the site.
     files: ['demo-site/**/*.ts'],

@@ -1,7 +1,8 @@
 // Prints the sizes of the exported Android output (the Hermes bundle and
-// the assets that ship beside it) and fails when together they pass the
-// limit, so that a heavy picture or library shows up in CI rather than in
-// the store listing. Run after `expo export --platform android`.
+// the assets that ship beside it), says whether together they meet the
+// target, and fails when they pass the limit, so that a heavy picture or
+// library shows up in CI rather than in the store listing. Run after
+// `expo export --platform android`.
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -34,8 +35,13 @@ for (const [path, size] of listed.sort(([, a], [, b]) => b - a)) console.log(`${
 console.log(`bundle ${kb(bundle.reduce((sum, [, size]) => sum + size, 0))}`);
 console.log(`assets ${kb(assets.reduce((sum, [, size]) => sum + size, 0))}`);
 console.log(`total  ${kb(total)} (target ${kb(TARGET)}, limit ${kb(LIMIT)})`);
+// Past the target is a warning to act on; only past the limit fails the run.
+if (total <= TARGET) {
+  console.log(`target met: ${kb(total)} is ${kb(TARGET - total)} under the target of ${kb(TARGET)}`);
+} else {
+  console.log(`TARGET NOT MET: ${kb(total)} is ${kb(total - TARGET)} over the target of ${kb(TARGET)}`);
+}
 if (total > LIMIT) {
   console.error(`The exported Android output is ${kb(total)}, past the limit of ${kb(LIMIT)}.`);
   process.exit(1);
 }
-if (total > TARGET) console.log(`note: past the target of ${kb(TARGET)}`);

@@ -29,7 +29,7 @@ vi.mock('react-native-webview', () => ({
     return null;
   }),
 }));
-vi.mock('react-native-device-info', () => ({ default: { getUserAgent: async () => 'UA' } }));
+vi.mock('./deviceInfoModule', () => ({ deviceInfoModule: () => ({ getUserAgent: async () => 'UA' }) }));
 vi.mock('@react-native-cookies/cookies', () => ({
   default: {
     get: async () => mocked.cookies,

@@ -17,16 +17,15 @@ const device = vi.hoisted(() => ({
 }));
 
 vi.mock('expo-localization', () => ({ getLocales: () => device.locales }));
-vi.mock('react-native-device-info', () => ({
-  default: {
-    getApplicationName: () => 'Quorvalis',
-    getVersion: () => '1.0.0',
-    getSystemName: () => 'Android',
-    getSystemVersion: () => '14',
-    getModel: () => device.model,
-    getDeviceId: () => 'shiba',
-    supportedAbis: async () => device.abis,
-  },
+vi.mock('./deviceInfoModule', () => ({
+  deviceInfoModule: () => ({
+    appName: 'Quorvalis',
+    appVersion: '1.0.0',
+    systemVersion: '14',
+    model: device.model,
+    deviceId: 'shiba',
+    getSupportedAbis: async () => device.abis,
+  }),
 }));
 vi.mock('expo-application', () => ({
   get nativeApplicationVersion() {

@@ -22,24 +22,24 @@ vi.mock('expo-local-authentication', () => ({
   },
 }));
 const intents = vi.hoisted(() => ({ started: [] as unknown[][] }));
-vi.mock('expo-intent-launcher', () => ({
-  ActivityAction: { SECURITY_SETTINGS: 'android.settings.SECURITY_SETTINGS' },
-  startActivityAsync: async (...args: unknown[]) => {
-    intents.started.push(args);
-    return { resultCode: 0 };
-  },
+vi.mock('expo', () => ({
+  requireNativeModule: (name: string) => ({
+    startActivity: async (...args: unknown[]) => {
+      intents.started.push([name, ...args]);
+      return { resultCode: 0 };
+    },
+  }),
 }));
 vi.mock('expo-localization', () => ({ getLocales: () => [locales.current] }));
-vi.mock('react-native-device-info', () => ({
-  default: {
-    getApplicationName: () => 'Quorvalis',
-    getVersion: () => '1.0.0',
-    getSystemName: () => 'Android',
-    getSystemVersion: () => '14',
-    getModel: () => 'Pixel 8',
-    getDeviceId: () => 'shiba',
-    supportedAbis: async () => ['arm64-v8a', 'armeabi-v7a'],
-  },
+vi.mock('./deviceInfoModule', () => ({
+  deviceInfoModule: () => ({
+    appName: 'Quorvalis',
+    appVersion: '1.0.0',
+    systemVersion: '14',
+    model: 'Pixel 8',
+    deviceId: 'shiba',
+    getSupportedAbis: async () => ['arm64-v8a', 'armeabi-v7a'],
+  }),
 }));
 
 describe('native device locale', () => {
@@ -119,7 +119,7 @@ describe('native device authentication', () => {
 describe('native security settings', () => {
   it('starts the security-settings activity with no flags, so it stays in the app task', async () => {
     await nativeSecuritySettings.open();
-    expect(intents.started).toEqual([['android.settings.SECURITY_SETTINGS']]);
+    expect(intents.started).toEqual([['ExpoIntentLauncher', 'android.settings.SECURITY_SETTINGS', {}]]);
   });
 });
 

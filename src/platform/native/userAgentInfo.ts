@@ -1,6 +1,5 @@
-import DeviceInfo from 'react-native-device-info';
-
 import type { UserAgentInfo, UserAgentValues } from '../ports';
+import { deviceInfoModule } from './deviceInfoModule';
 
 // Android's HTTP client refuses a header value with any character outside
 // printable ASCII, and so would fail every API request on a phone whose
@@ -12,14 +11,16 @@ function headerSafe(text: string): string {
 /** The app's name and version, the OS and the device, as the API's user agent reports them. */
 export const nativeUserAgentInfo = {
   async values(): Promise<UserAgentValues> {
-    const abis = await DeviceInfo.supportedAbis();
+    const device = deviceInfoModule();
+    const abis = await device.getSupportedAbis();
     return {
-      brand: headerSafe(DeviceInfo.getApplicationName()),
-      version: headerSafe(DeviceInfo.getVersion()),
-      platform: headerSafe(DeviceInfo.getSystemName()),
-      platformVersion: headerSafe(DeviceInfo.getSystemVersion()),
-      model: headerSafe(DeviceInfo.getModel()),
-      device: headerSafe(DeviceInfo.getDeviceId()),
+      brand: headerSafe(device.appName),
+      version: headerSafe(device.appVersion),
+      // What the device-info package itself reports as Android's system name.
+      platform: 'Android',
+      platformVersion: headerSafe(device.systemVersion),
+      model: headerSafe(device.model),
+      device: headerSafe(device.deviceId),
       architecture: headerSafe(abis[0] ?? 'unknown'),
     };
   },

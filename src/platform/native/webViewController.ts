@@ -1,8 +1,7 @@
-import DeviceInfo from 'react-native-device-info';
-
 import { argbColor } from '../../core/color/argbColor';
 import type { WebViewController, WebViewFactory } from '../ports';
 import { WebViewHandlers } from '../webViewHandlers';
+import { deviceInfoModule } from './deviceInfoModule';
 
 /** What the on-screen web view renders; the surface re-reads it on every change. */
 export interface NativeWebViewState {
@@ -136,7 +135,7 @@ export class NativeWebViewController extends WebViewHandlers implements WebViewC
   }
 
   async getDefaultUserAgent(): Promise<string | null> {
-    return (await DeviceInfo.getUserAgent()) || null;
+    return (await deviceInfoModule().getUserAgent()) || null;
   }
 
   async setUserAgent(userAgent: string | null): Promise<void> {

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path, Svg } from './svgShapes';
 
 /** Size and colour a glyph is drawn with. */
 export interface GlyphProps {

@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import {
   AuthenticationPageController,
@@ -12,6 +11,7 @@ import { UserBox } from '../../../core/storage/UserBox';
 import { usePlatform } from '../../PlatformContext';
 import { useSystemBack } from '../../useSystemBack';
 import { AppDialog } from '../../widgets/AppDialog';
+import { Path, Svg } from '../../widgets/svgShapes';
 
 const SWITCH_ON_GREEN = '#4caf50';
 
