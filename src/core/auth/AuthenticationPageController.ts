@@ -1,4 +1,5 @@
 import type { PlatformServices } from '../../platform/ports';
+import { errorMessage } from '../errors/errorMessage';
 import { translate } from '../i18n/translate';
 import type { TokenBox } from '../storage/TokenBox';
 import type { UserBox } from '../storage/UserBox';
@@ -22,10 +23,6 @@ export type AuthenticationPageServices = Pick<PlatformServices, 'deviceAuth' | '
 
 /** The stored quick-login record as the settings screen reads and writes it. */
 export type QuickLoginRecord = Pick<UserBox, 'isQuickLogin' | 'setUser' | 'deleteUser'>;
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The quick-login settings screen's state for one signed-in user: the
@@ -72,7 +69,7 @@ export class AuthenticationPageController {
     if (yes) {
       this.services.securitySettings
         .open()
-        .catch((error: unknown) => this.services.log.log(`securitySettings: ${failureText(error)}`));
+        .catch((error: unknown) => this.services.log.log(`securitySettings: ${errorMessage(error)}`));
     }
   }
 
@@ -95,7 +92,7 @@ export class AuthenticationPageController {
       }
       text = result.text;
     } catch (error) {
-      this.showError(failureText(error), false);
+      this.showError(errorMessage(error), false);
       return;
     }
     const usertoken = this.tokens.getFaticket();
@@ -118,7 +115,7 @@ export class AuthenticationPageController {
     writing.catch((error: unknown) => {
       const stored = this.record.isQuickLogin(this.userId);
       this.update({ quickLoginOn: stored });
-      this.showError(failureText(error), stored);
+      this.showError(errorMessage(error), stored);
     });
   }
 

@@ -1,3 +1,5 @@
+import { errorMessage } from '../errors/errorMessage';
+
 /** A failed API request or an answer that cannot be read; the message carries the request URL where there is one. */
 export class HttpClientError extends Error {
   override name = 'HttpClientError';
@@ -26,5 +28,5 @@ export function requestFailure(
 ): HttpClientError {
   if (error instanceof HttpClientError) return error;
   if (request.signal?.aborted === true) return requestCancelled(request.url);
-  return new HttpClientError(error instanceof Error ? error.message : String(error), request.url);
+  return new HttpClientError(errorMessage(error), request.url);
 }

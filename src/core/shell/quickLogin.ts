@@ -1,5 +1,6 @@
 import type { PlatformServices, WebViewController } from '../../platform/ports';
 import { authenticate, type AuthenticateResult } from '../auth/authenticate';
+import { errorMessage } from '../errors/errorMessage';
 import { ClientWithUserAgent, type CollectedResponse } from '../net/ClientWithUserAgent';
 import { responseText } from '../net/responseText';
 import { ticketLoginUrl, userTicketUrl } from '../site/contract';
@@ -61,10 +62,6 @@ function _withoutTicket(answer: object): string {
   return JSON.stringify(answer, (key, value: unknown) => (key === 'UserTicket' ? LEFT_OUT : value));
 }
 
-function _message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 // The answer is a small JSON object; reading stops past this many bytes, so an
 // endless or huge answer cannot fill the memory.
 const MAX_USER_TICKET_BODY_BYTES = 64 * 1024;
@@ -97,7 +94,7 @@ export async function quickLogin(home: QuickLoginHome, deps: QuickLoginDependenc
     try {
       passed = await authenticate(services.deviceAuth);
     } catch (error) {
-      log.log(`quickLogin: authenticate: ${_message(error)}`);
+      log.log(`quickLogin: authenticate: ${errorMessage(error)}`);
       return 'notAuthenticated';
     }
     if (passed.kind === 'failed') {
@@ -123,7 +120,7 @@ export async function quickLogin(home: QuickLoginHome, deps: QuickLoginDependenc
         () => new ShellError(`no answer within ${seconds} s`),
       );
     } catch (error) {
-      log.log(`quickLogin: ${_message(error)}`);
+      log.log(`quickLogin: ${errorMessage(error)}`);
       return 'requestFailed';
     }
 
@@ -133,7 +130,7 @@ export async function quickLogin(home: QuickLoginHome, deps: QuickLoginDependenc
     try {
       text = responseText(response);
     } catch (error) {
-      log.log(`quickLogin: ${_message(error)}`);
+      log.log(`quickLogin: ${errorMessage(error)}`);
       return 'unreadableAnswer';
     }
     let answer: unknown;

@@ -1,5 +1,6 @@
 import type { Box } from '../boxstore/Box';
 import { valueType } from '../boxstore/ValueType';
+import { errorMessage } from '../errors/errorMessage';
 import { initialiseBoxStore, storageServices } from './storageContext';
 
 const COOKIE_BOX = 'cookieBox';
@@ -37,5 +38,5 @@ export class CookieBox {
 }
 
 function errorText(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).replace(/\s*\n\s*/g, ' ');
+  return errorMessage(error).replace(/\s*\n\s*/g, ' ');
 }

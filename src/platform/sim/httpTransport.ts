@@ -1,3 +1,4 @@
+import { errorMessage } from '../../core/errors/errorMessage';
 import { HttpClientError, requestCancelled } from '../../core/net/HttpClientError';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
 import { base64ToBytes, bytesToBase64, callHost } from './hostBridge';
@@ -5,7 +6,7 @@ import { base64ToBytes, bytesToBase64, callHost } from './hostBridge';
 /** The host's HTTP errors already carry the request URL in their message; anything else gets it here. */
 function asHttpError(error: unknown, url: string): HttpClientError {
   if (error instanceof HttpClientError) return error;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   return error instanceof Error && error.name === 'HttpClientError'
     ? new HttpClientError(message)
     : new HttpClientError(message, url);
