@@ -9,10 +9,6 @@ export class SetOnce<T> {
 
   constructor(private readonly fieldName: string) {}
 
-  get isSet(): boolean {
-    return this.held !== null;
-  }
-
   get value(): T {
     if (this.held === null) throw new ShellError(`${this.fieldName} is read before it was set.`);
     return this.held.value;

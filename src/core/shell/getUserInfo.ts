@@ -1,5 +1,4 @@
 import { NAME_IDENTIFIER_CLAIM } from '../site/contract';
-import { TokenBox } from '../storage/TokenBox';
 import { decodeUtf8 } from '../text/utf8';
 import { ShellError } from './ShellError';
 
@@ -63,11 +62,10 @@ export function decodeTokenPayload(token: string): Record<string, unknown> {
 }
 
 /**
- * The signed-in user's id from the stored token (of the token box unless
- * another source is given): "" when none is stored; fails when the token
+ * The signed-in user's id from the stored token: "" when none is stored; fails when the token
  * cannot be decoded or its name-identifier claim is not a text.
  */
-export async function getUserInfo(tokens: TokenSource = new TokenBox()): Promise<string> {
+export async function getUserInfo(tokens: TokenSource): Promise<string> {
   const token = tokens.getToken() ?? '';
   if (token === '') return '';
   const id = decodeTokenPayload(token)[NAME_IDENTIFIER_CLAIM];

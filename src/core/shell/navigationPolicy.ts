@@ -24,7 +24,7 @@ const IN_BROWSER_SCHEMES = new Set(['javascript', 'data', 'file', 'content', 'ab
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
 /** The scheme of a URL in lower case, or "" when it has none. */
-export function schemeOf(url: string): string {
+function schemeOf(url: string): string {
   return SCHEME.exec(url)?.[1]?.toLowerCase() ?? '';
 }
 
