@@ -9,6 +9,7 @@ import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
 import type { SiteConfig } from '../src/config/siteConfig';
+import type { boxPaths as BoxPaths } from '../src/core/boxstore/BoxStore';
 
 // Expo compiles this file alone; the site settings (TypeScript that imports
 // more TypeScript) are loaded through tsx, so that the addresses the app
@@ -25,9 +26,9 @@ const DATA_EXTRACTION_RULES = 'data_extraction_rules';
 // The boxes the app keeps in its documents directory (the app's files
 // directory on Android), each with its compaction and lock file. A box
 // restored without its cipher key is reset anyway, and a copied token is a
-// copy of a secret, so none of them leaves the device.
+// copy of a secret, so none of them leaves the device. Their file names come
+// from the box store's own rule, loaded like the site settings.
 const BOX_NAMES = ['tokenBox', 'userBox', 'cookieBox'];
-const BOX_FILE_SUFFIXES = ['.box', '.boxc', '.lock'];
 // expo-secure-store keeps its Keystore-ciphered entries in this preference file.
 const SECURE_STORE_PREFERENCES = 'SecureStore.xml';
 
@@ -71,7 +72,13 @@ const DEBUG_NETWORK_SECURITY_CONFIG = [
 ].join('\n');
 
 function excludes(indent: string): string[] {
-  const files = BOX_NAMES.flatMap((name) => BOX_FILE_SUFFIXES.map((suffix) => name.toLowerCase() + suffix));
+  const { boxPaths } = requireTypeScript('../src/core/boxstore/BoxStore.ts', __filename) as {
+    boxPaths: typeof BoxPaths;
+  };
+  const files = BOX_NAMES.flatMap((name) => {
+    const { box, compaction, lock } = boxPaths('.', name.toLowerCase());
+    return [box, compaction, lock].map((path) => path.slice('./'.length));
+  });
   return [
     ...files.map((file) => `${indent}<exclude domain="file" path="${file}"/>`),
     `${indent}<exclude domain="sharedpref" path="${SECURE_STORE_PREFERENCES}"/>`,
