@@ -22,6 +22,7 @@ import { DateTimeWithoutZone, UtcDateTime } from '../src/core/boxstore/dateTimes
 import { readFrameValue, scanFrameLayout, type FrameLayout } from '../src/core/boxstore/frames';
 import { ReferenceList } from '../src/core/boxstore/ReferenceList';
 import { xchachaValueCipher } from '../src/core/boxstore/valueCipher';
+import { errorMessage } from '../src/core/errors/errorMessage';
 import { CIPHER_KEY_NAME } from '../src/core/storage/storageContext';
 import { UserModelAdapter } from '../src/core/storage/UserModelAdapter';
 import { createNodeFileSystem } from '../src/platform/node/fileSystem';
@@ -76,7 +77,7 @@ export async function runBoxTool(args: readonly string[], output: ToolOutput): P
   } catch (error) {
     if (error instanceof UsageError) output.err(`${error.message}\n${USAGE}`);
     else if (error instanceof InputError) output.err(error.message);
-    else output.err(`quorvalis-box: ${error instanceof Error ? error.message : String(error)}`);
+    else output.err(`quorvalis-box: ${errorMessage(error)}`);
     return 2;
   }
   try {
@@ -84,7 +85,7 @@ export async function runBoxTool(args: readonly string[], output: ToolOutput): P
     if (options.command === 'verify') return verify(options, output);
     return await compact(options, output);
   } catch (error) {
-    output.err(`quorvalis-box: ${error instanceof Error ? error.message : String(error)}`);
+    output.err(`quorvalis-box: ${errorMessage(error)}`);
     return 1;
   }
 }
@@ -206,7 +207,7 @@ function walk(options: Options, bytes: Uint8Array, visit: (frame: DecodedFrame) 
       at = layout.offset + layout.length;
     });
   } catch (error) {
-    throw new FrameError(at, error instanceof Error ? error.message : String(error));
+    throw new FrameError(at, errorMessage(error));
   }
 }
 
