@@ -4,6 +4,8 @@
 // one honours every field, an explicit component included, and a page
 // could use it to start any activity of any app, ours among them.
 
+import { IN_BROWSER_SCHEMES } from '../../core/shell/navigationPolicy';
+
 /** The fields of an `intent:` URL the app acts on. */
 export interface IntentUrl {
   /** The URL to hand to the app registered for the scheme: the scheme, ":" and the part before "#Intent". */
@@ -22,9 +24,9 @@ export type IntentChoice =
 
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
-// Schemes that reach this app's own files or run code, or that would be
-// read as another intent: never handed on from a page.
-const REFUSED_SCHEMES = new Set(['intent', 'file', 'content', 'javascript', 'data', 'android-app', 'blob', 'about']);
+// The schemes the navigation policy never hands to another app, and those
+// that would be read as another intent: never handed on from a page.
+const REFUSED_SCHEMES = new Set([...IN_BROWSER_SCHEMES, 'intent', 'android-app']);
 
 function decode(value: string): string | null {
   try {
