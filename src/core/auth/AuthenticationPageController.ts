@@ -1,6 +1,7 @@
 import type { PlatformServices } from '../../platform/ports';
 import { errorMessage } from '../errors/errorMessage';
 import { translate } from '../i18n/translate';
+import { Subscribers } from '../state/Subscribers';
 import type { TokenBox } from '../storage/TokenBox';
 import type { UserBox } from '../storage/UserBox';
 import { UserModel } from '../storage/UserModel';
@@ -33,7 +34,7 @@ export type QuickLoginRecord = Pick<UserBox, 'isQuickLogin' | 'setUser' | 'delet
  */
 export class AuthenticationPageController {
   private current: AuthenticationPageView = { quickLoginOn: false, dialog: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly subscribers = new Subscribers();
 
   constructor(
     readonly userId: string,
@@ -51,10 +52,7 @@ export class AuthenticationPageController {
   readonly view = (): AuthenticationPageView => this.current;
 
   /** Calls the listener after every change of `view()`; returns the unsubscribe function. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.subscribers.subscribe;
 
   /** The user moved the switch. */
   async setSwitch(on: boolean): Promise<void> {
@@ -125,6 +123,6 @@ export class AuthenticationPageController {
 
   private update(change: Partial<AuthenticationPageView>): void {
     this.current = { ...this.current, ...change };
-    for (const listener of this.listeners) listener();
+    this.subscribers.notify();
   }
 }

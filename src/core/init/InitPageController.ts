@@ -2,6 +2,7 @@ import { site } from '../../config/site';
 import type { SiteConfig } from '../../config/siteConfig';
 import type { PlatformServices } from '../../platform/ports';
 import { ClientWithUserAgent } from '../net/ClientWithUserAgent';
+import { Subscribers } from '../state/Subscribers';
 import { withTimeLimit } from '../time/withTimeLimit';
 import { checkVersion } from './checkVersion';
 import { fetchInit } from './fetchInit';
@@ -41,7 +42,7 @@ export class InitPageController {
   private builds = 0;
   private lives = 0;
   private current: LaunchScreen;
-  private readonly listeners = new Set<() => void>();
+  private readonly subscribers = new Subscribers();
 
   constructor(
     private readonly services: InitPageServices,
@@ -69,10 +70,7 @@ export class InitPageController {
   readonly screen = (): LaunchScreen => this.current;
 
   /** Calls the listener after every change of `screen()`; returns the unsubscribe function. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.subscribers.subscribe;
 
   /** Reads the installed version text, stores it and rebuilds; a failed read leaves the empty text standing. */
   async getAppVersion(): Promise<void> {
@@ -198,7 +196,7 @@ export class InitPageController {
     const next = this.compute();
     if (sameScreen(next, this.current)) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.subscribers.notify();
   }
 }
 

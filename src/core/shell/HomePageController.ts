@@ -1,5 +1,6 @@
 import type { NavigationDecision, NavigationRequest, PlatformServices, WebViewController } from '../../platform/ports';
 import { ACCESS_TOKEN_COOKIE, FATICKET_COOKIE, mobileHomeAddress, ticketLoginPrefix } from '../site/contract';
+import { Subscribers } from '../state/Subscribers';
 import { fileUriOf } from './fileUri';
 import { getUserInfo, type TokenSource } from './getUserInfo';
 import { isLoading as appIsLoading, type LoadingFlag } from './LoadingFlag';
@@ -99,7 +100,7 @@ export class HomePageController {
 
   private pending: PendingDialog[] = [];
   private current: HomeView = { dialogs: [], settingsUserId: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly subscribers = new Subscribers();
   private nextDialogId = 1;
   private locking = false;
   /** From a ticket login's hand-over until a page event past the ticket-login page. */
@@ -404,14 +405,11 @@ export class HomePageController {
   /** What the screen draws now; the same object until something changes. */
   readonly view = (): HomeView => this.current;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.subscribers.subscribe;
 
   private update(change: Partial<HomeView>): void {
     this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.subscribers.notify();
   }
 
   private openDialog(dialog: HomeDialog, close: (answer: boolean) => void): void {

@@ -1,10 +1,12 @@
+import { Subscribers } from '../state/Subscribers';
+
 /**
  * A boolean that starts true and, once set to false, stays false; listeners
  * hear the one change.
  */
 export class LoadingFlag {
   private loading = true;
-  private readonly listeners = new Set<() => void>();
+  private readonly subscribers = new Subscribers();
 
   get value(): boolean {
     return this.loading;
@@ -14,13 +16,10 @@ export class LoadingFlag {
   finish(): void {
     if (!this.loading) return;
     this.loading = false;
-    for (const listener of [...this.listeners]) listener();
+    this.subscribers.notify();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.subscribers.subscribe;
 
   readonly snapshot = (): boolean => this.loading;
 }
