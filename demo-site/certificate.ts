@@ -1,9 +1,10 @@
 import { X509Certificate, createHash, createPrivateKey } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
 
 import { DemoSiteError } from './DemoSiteError';
+import { writeKept } from './keptFile';
 
 /** Certificate file in the data dir. */
 export const CERTIFICATE_FILE = 'demo-site-cert.pem';
@@ -52,15 +53,6 @@ function readPair(dataDir: string): CertificatePair | null {
   } catch {
     return null;
   }
-}
-
-// Written beside the target and renamed over it, so that a reader never sees half a file; the temporary
-// file is made afresh ('wx'), so that a link left at its name is never written through.
-function writeKept(path: string, text: string, mode: number): void {
-  const temporary = `${path}.${process.pid}.tmp`;
-  rmSync(temporary, { force: true });
-  writeFileSync(temporary, text, { mode, flag: 'wx' });
-  renameSync(temporary, path);
 }
 
 /** A new self-signed certificate for the demo site's hosts. */

@@ -10,7 +10,7 @@ const usage = `Runs the demo site on its own.
 
 Usage: npx tsx demo-site/cli.ts [options]
 
-  --data-dir DIR        where the certificate is kept (default .sim-data/)
+  --data-dir DIR        where the certificate and the sign-in ledger are kept (default .sim-data/)
   --primary MODE        the HTTPS API endpoint: ${FAULT_MODE_CHOICES} (default ok)
   --fallback MODE       the plain-HTTP API endpoint, same modes (default ok)
   --api-version N       the apiVersion answered, written as a float (default 1.0)

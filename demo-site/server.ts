@@ -24,7 +24,10 @@ export type { FaultMode } from './faultMode';
  * `homeAddress` and `loginAddress` make the configuration answer point the app at another site.
  */
 export interface DemoSiteOptions extends AddressOverrides {
-  /** Certificate and key are generated at first start and kept here (demo-site-cert.pem / demo-site-key.pem). */
+  /**
+   * Certificate and key are generated at first start and kept here (demo-site-cert.pem / demo-site-key.pem),
+   * and so is the sign-in ledger (demo-site-ledger.json).
+   */
   dataDir: string;
   /** HTTPS API on localhost (default 47443); 0 picks a free port, as for every port below. */
   primaryPort?: number;
@@ -101,7 +104,7 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
   const certificate = await loadOrCreateCertificate(options.dataDir, log);
   const tls = { key: certificate.keyPem, cert: certificate.certificatePem };
   const requests: SeenRequest[] = [];
-  const ledger = new SignInLedger();
+  const ledger = SignInLedger.keptIn(options.dataDir, log);
   const closers: (() => Promise<void>)[] = [];
   const closeAll = async (): Promise<void> => {
     await Promise.all(closers.splice(0).map((close) => close()));

@@ -114,18 +114,22 @@ describe('host services', () => {
       expect(readFileSync(precious, 'utf8')).toBe('keep me');
     });
 
-    it.each(['secure-keys.json', 'secure-keys.json.123.tmp', 'device-id', 'events.jsonl', 'demo-site-key.pem'])(
-      "keeps the host's own file %s from the page",
-      async (name) => {
-        const { host, dataDir } = services();
-        writeFileSync(join(dataDir, name), '{"boxCipherKey":"secret"}', { mode: 0o600 });
-        for (const { run } of calls) await refused(() => run(host, join(dataDir, name)));
-        await refused(() => host.fsExists(join(dataDir, name)));
-        await refused(() => host.fsRename(join(dataDir, 'x.box'), join(dataDir, name)));
-        expect(readFileSync(join(dataDir, name), 'utf8')).toBe('{"boxCipherKey":"secret"}');
-        expect(statSync(join(dataDir, name)).mode & 0o777).toBe(0o600);
-      },
-    );
+    it.each([
+      'secure-keys.json',
+      'secure-keys.json.123.tmp',
+      'device-id',
+      'events.jsonl',
+      'demo-site-key.pem',
+      'demo-site-ledger.json',
+    ])("keeps the host's own file %s from the page", async (name) => {
+      const { host, dataDir } = services();
+      writeFileSync(join(dataDir, name), '{"boxCipherKey":"secret"}', { mode: 0o600 });
+      for (const { run } of calls) await refused(() => run(host, join(dataDir, name)));
+      await refused(() => host.fsExists(join(dataDir, name)));
+      await refused(() => host.fsRename(join(dataDir, 'x.box'), join(dataDir, name)));
+      expect(readFileSync(join(dataDir, name), 'utf8')).toBe('{"boxCipherKey":"secret"}');
+      expect(statSync(join(dataDir, name)).mode & 0o777).toBe(0o600);
+    });
 
     it('makes its files 0600 in a data dir that others may read', async () => {
       const { host, dataDir } = services();

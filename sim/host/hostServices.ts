@@ -78,6 +78,7 @@ export const HOST_FILES = [
   'events.jsonl',
   'demo-site-cert.pem',
   'demo-site-key.pem',
+  'demo-site-ledger.json',
 ];
 
 const presetAnswers: Readonly<Record<Exclude<DeviceLockMode, 'prompt'>, DeviceAuthResult>> = {

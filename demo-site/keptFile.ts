@@ -1,0 +1,52 @@
+import { closeSync, constants, fstatSync, openSync, readSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+
+/**
+ * Writes a file of the data dir beside its target and renames it over it,
+ * so that a reader never sees half a file; the temporary file is made afresh
+ * ('wx'), so that a link left at its name is never written through.
+ */
+export function writeKept(path: string, text: string, mode: number): void {
+  const temporary = `${path}.${process.pid}.tmp`;
+  rmSync(temporary, { force: true });
+  writeFileSync(temporary, text, { mode, flag: 'wx' });
+  renameSync(temporary, path);
+}
+
+/** What reading a kept file found. */
+export type KeptRead =
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'unreadable'; readonly reason: string };
+
+/**
+ * Reads a kept file of at most `limit` bytes, never through a link (a link
+ * planted in the data dir would read, and at the next write replace, a file
+ * elsewhere).
+ */
+export function readKept(path: string, limit: number): KeptRead {
+  let fd: number;
+  try {
+    fd = openSync(path, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') return { kind: 'missing' };
+    return { kind: 'unreadable', reason: code === 'ELOOP' ? 'a symbolic link' : String(code ?? error) };
+  }
+  try {
+    const stats = fstatSync(fd);
+    if (!stats.isFile()) return { kind: 'unreadable', reason: 'not a file' };
+    if (stats.size > limit) return { kind: 'unreadable', reason: `larger than ${limit} bytes` };
+    const buffer = Buffer.alloc(stats.size);
+    let read = 0;
+    while (read < buffer.length) {
+      const count = readSync(fd, buffer, read, buffer.length - read, read);
+      if (count === 0) break;
+      read += count;
+    }
+    return { kind: 'text', text: buffer.subarray(0, read).toString('utf8') };
+  } catch (error) {
+    return { kind: 'unreadable', reason: (error as Error).message };
+  } finally {
+    closeSync(fd);
+  }
+}
