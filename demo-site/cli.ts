@@ -1,9 +1,13 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { DemoSiteError } from './DemoSiteError';
 import { DEFAULT_PORTS, DEFAULT_SLOW_MS } from './demoConstants';
 import { FAULT_MODE_CHOICES, parseFaultMode } from './faultMode';
+import { PAGE_MODE_CHOICES, parsePageMode } from './pageMode';
 import { startDemoSite, type DemoSite } from './server';
 
 const usage = `Runs the demo site on its own.
@@ -22,16 +26,27 @@ Usage: npx tsx demo-site/cli.ts [options]
   --other-port N        default ${DEFAULT_PORTS.other}
   --home-address URL    the site root (ending in "/") the configuration answers instead of this site's
   --login-address URL   the login page it answers (default: this site's, or URL + "m/Account/Login")
+  --app-link-cert SHA256  publish /.well-known/assetlinks.json for the app of app.json with this
+                        signing-certificate fingerprint (AA:BB:…, 32 bytes; may be given again)
   --help                this text
 
 While it runs, type a command and Enter to switch:
-  primary MODE | fallback MODE | api-version N | quit`;
+  primary MODE | fallback MODE | api-version N | pages ${PAGE_MODE_CHOICES} | quit`;
 
 function numberOption(value: string | undefined, name: string): number | undefined {
   if (value === undefined) return undefined;
   const number = Number(value);
   if (value.trim() === '' || !Number.isFinite(number)) throw new DemoSiteError(`--${name}: not a number: ${value}`);
   return number;
+}
+
+/** The Android package name of app.json: the app whose links the site vouches for. */
+function appPackage(): string {
+  const appJson = join(dirname(fileURLToPath(import.meta.url)), '..', 'app.json');
+  const parsed = JSON.parse(readFileSync(appJson, 'utf8')) as { expo?: { android?: { package?: string } } };
+  const name = parsed.expo?.android?.package;
+  if (name === undefined) throw new DemoSiteError(`${appJson} names no Android package`);
+  return name;
 }
 
 function runCommand(site: DemoSite, line: string): boolean {
@@ -42,7 +57,8 @@ function runCommand(site: DemoSite, line: string): boolean {
     if (command === 'primary') site.setPrimary(parseFaultMode(argument));
     else if (command === 'fallback') site.setFallback(parseFaultMode(argument));
     else if (command === 'api-version') site.setApiVersion(numberOption(argument, 'api-version') ?? NaN);
-    else console.log('commands: primary MODE | fallback MODE | api-version N | quit');
+    else if (command === 'pages') void site.setPages(parsePageMode(argument));
+    else console.log('commands: primary MODE | fallback MODE | api-version N | pages MODE | quit');
   } catch (error) {
     console.log((error as Error).message);
   }
@@ -64,6 +80,7 @@ async function main(): Promise<void> {
       'other-port': { type: 'string' },
       'home-address': { type: 'string' },
       'login-address': { type: 'string' },
+      'app-link-cert': { type: 'string', multiple: true },
       help: { type: 'boolean', default: false },
     },
   });
@@ -84,12 +101,16 @@ async function main(): Promise<void> {
     otherPort: numberOption(values['other-port'], 'other-port'),
     homeAddress: values['home-address'],
     loginAddress: values['login-address'],
+    appLinks:
+      values['app-link-cert'] === undefined
+        ? undefined
+        : { packageName: appPackage(), sha256CertFingerprints: values['app-link-cert'] },
     log: (line) => console.log(line),
   });
   console.log(`mobile site:  ${site.siteUrl}m/`);
   console.log(`primary API:  ${site.primaryUrl}`);
   console.log(`fallback API: ${site.fallbackUrl}`);
-  console.log('type "primary MODE", "fallback MODE", "api-version N" or "quit"');
+  console.log('type "primary MODE", "fallback MODE", "api-version N", "pages MODE" or "quit"');
 
   let stopping = false;
   const stop = (): void => {

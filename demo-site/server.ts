@@ -2,6 +2,7 @@ import { createServer as createHttpServer, type IncomingMessage } from 'node:htt
 import { createServer as createHttpsServer } from 'node:https';
 
 import { answeredAddresses, type AddressOverrides } from './answeredAddresses';
+import { assetLinksJson, type AppLinkTarget } from './assetLinks';
 import { loadOrCreateCertificate } from './certificate';
 import { DemoSiteError } from './DemoSiteError';
 import { DEFAULT_PORTS, DEFAULT_SLOW_MS, DEMO_SITE_CODE } from './demoConstants';
@@ -9,6 +10,7 @@ import { parseFaultMode, type FaultMode } from './faultMode';
 import { FaultyEndpoint, type Reply } from './faultyEndpoint';
 import { initAnswerJson, floatLexeme } from './initAnswer';
 import { listen, pathWithoutQuery, shutDown } from './listening';
+import { parsePageMode, type PageMode } from './pageMode';
 import { PageServer } from './pageServer';
 import { createElsewhereHandler, createLobbyHandler } from './outsideRoutes';
 import type { SeenRequest } from './requestLog';
@@ -18,6 +20,8 @@ import { initRequestPath, stationOf } from './siteContract';
 import { createSiteHandler } from './siteRoutes';
 
 export type { FaultMode } from './faultMode';
+export type { PageMode } from './pageMode';
+export type { AppLinkTarget } from './assetLinks';
 
 /**
  * Where the demo site listens and how its API endpoints behave at start.
@@ -45,6 +49,8 @@ export interface DemoSiteOptions extends AddressOverrides {
   apiVersion?: number;
   /** How long the "slow" mode waits, in milliseconds (default 5000). */
   slowMs?: number;
+  /** The app whose links the site vouches for at /.well-known/assetlinks.json (default: none, answered 404). */
+  appLinks?: AppLinkTarget;
   /** Receives one line per request and per switch; never a cookie value, token or ticket. */
   log?: (line: string) => void;
 }
@@ -69,6 +75,12 @@ export interface DemoSite {
   setPrimary(mode: FaultMode): void;
   setFallback(mode: FaultMode): void;
   setApiVersion(v: number): void;
+  /**
+   * How the mobile site's pages (its API path included) behave from now on: answered, refused
+   * (port closed) or black-holed (never answered; held requests are cut when the mode changes).
+   * Resolves when the port is closed or open again.
+   */
+  setPages(mode: PageMode): Promise<void>;
   /** The HTTP status (200–599) a granted user ticket is answered with, its body unchanged (default 200). */
   setTicketStatus(status: number): void;
   /** Every request seen, oldest first, for tests. */
@@ -98,6 +110,7 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
   if (!Number.isFinite(slowMs) || slowMs < 0) throw new DemoSiteError(`slowMs: not a delay: ${slowMs}`);
   let apiVersion = options.apiVersion ?? 1.0;
   floatLexeme(apiVersion);
+  const assetLinks = options.appLinks === undefined ? null : assetLinksJson(options.appLinks);
   const primaryMode = parseFaultMode(options.primary ?? 'ok');
   const fallbackMode = parseFaultMode(options.fallback ?? 'ok');
 
@@ -120,12 +133,12 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
       [other, ports.other],
     ] as const) {
       pageServer.port = await listen(pageServer.server, '127.0.0.1', port, pageServer.name);
-      closers.push(() => shutDown(pageServer.server));
+      closers.push(() => pageServer.close());
     }
     const addresses: SiteAddresses = siteAddresses({ site: site.port, lobby: lobby.port, other: other.port });
     let ticketStatus = 200;
     site.serve(
-      createSiteHandler(addresses, ledger, () => ticketStatus),
+      createSiteHandler(addresses, ledger, () => ticketStatus, assetLinks),
       addresses.siteUrl.slice(0, -1),
     );
     lobby.serve(createLobbyHandler(addresses), addresses.lobbyPrefix);
@@ -199,6 +212,7 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
         apiVersion = v;
         log(`demo-site: apiVersion ${floatLexeme(v)}`);
       },
+      setPages: (mode) => site.setMode(parsePageMode(mode)),
       setTicketStatus: (status) => {
         if (!Number.isInteger(status) || status < 200 || status > 599) {
           throw new DemoSiteError(`ticket status: not a status from 200 to 599: ${status}`);

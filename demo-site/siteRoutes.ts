@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { ASSET_LINKS_PATH } from './assetLinks';
 import { parseCookieHeader, setCookie } from './cookies';
 import { multipartBoundary, parseMultipart } from './multipart';
 import { readBody } from './requestBody';
@@ -72,6 +73,8 @@ export function createSiteHandler(
   ledger: SignInLedger,
   /** The HTTP status a granted ticket goes out with; its body still says code 0. */
   ticketStatus: () => number = () => 200,
+  /** The app-links statement the site publishes, or null when it publishes none (404). */
+  assetLinks: string | null = null,
 ): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
   const signInCookies = (credentials: Credentials): string[] => [
     setCookie(ACCESS_TOKEN_COOKIE, ledger.accessToken(credentials.account), SIGN_IN_SECONDS),
@@ -189,6 +192,11 @@ export function createSiteHandler(
   const routes = new Map<string, Route>([
     ['/', (_request, response) => redirect(response, 302, a.homeAddress)],
     ['/favicon.ico', (_request, response) => void response.writeHead(204).end()],
+    [
+      ASSET_LINKS_PATH,
+      (_request, response, _url, viewer) =>
+        assetLinks === null ? sendHtml(response, 404, notFoundPage(a, viewer)) : sendJson(response, 200, assetLinks),
+    ],
     [new URL(`${a.siteUrl}${USER_TICKET_PATH}`).pathname, userTicket],
     [home, page(homePage)],
     [home + PAGES.login, login],

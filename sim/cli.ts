@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { parseFaultMode } from '../demo-site/faultMode';
+import { parsePageMode } from '../demo-site/pageMode';
 import { parseCommandLine, USAGE } from './host/commandLine';
 import type { Frame } from 'playwright-core';
 
@@ -46,7 +47,8 @@ function runCommand(sim: Simulator, line: string): boolean {
     if (command === 'primary') sim.site.setPrimary(parseFaultMode(argument));
     else if (command === 'fallback') sim.site.setFallback(parseFaultMode(argument));
     else if (command === 'api-version') sim.site.setApiVersion(Number(argument));
-    else console.log('commands: primary MODE | fallback MODE | api-version N | quit');
+    else if (command === 'pages') void sim.site.setPages(parsePageMode(argument));
+    else console.log('commands: primary MODE | fallback MODE | api-version N | pages MODE | quit');
   } catch (error) {
     console.log((error as Error).message);
   }

@@ -34,7 +34,7 @@ Usage: npm start -- [options]
   --help                  this text
 
 While it runs, type a command and Enter:
-  primary MODE | fallback MODE | api-version N | quit`;
+  primary MODE | fallback MODE | api-version N | pages ok|refuse|blackhole | quit`;
 
 /** What the command line asks for: the simulator's options and what to do around them. */
 export type CommandLine =
