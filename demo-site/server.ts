@@ -9,7 +9,7 @@ import { DEFAULT_PORTS, DEFAULT_SLOW_MS, DEMO_SITE_CODE } from './demoConstants'
 import { parseFaultMode, type FaultMode } from './faultMode';
 import { FaultyEndpoint, type Reply } from './faultyEndpoint';
 import { initAnswerJson, floatLexeme } from './initAnswer';
-import { listen, pathWithoutQuery, shutDown } from './listening';
+import { listen, pathWithoutQuery } from './listening';
 import { parsePageMode, type PageMode } from './pageMode';
 import { PageServer } from './pageServer';
 import { createElsewhereHandler, createLobbyHandler } from './outsideRoutes';
