@@ -83,6 +83,13 @@ export interface Simulator {
    * it also works while a web view page waits in an alert or confirm.
    */
   screenshot(file: string): Promise<void>;
+  /**
+   * Ends the app as a kill would (no page code runs on the way out; open
+   * system prompts and the in-app browser view go with it) and starts it
+   * again on the same data dir, against the same running demo site.
+   * Resolves when the new app page has loaded.
+   */
+  restartApp(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -305,7 +312,8 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
 
     page.on('pageerror', (error) => note(`app page error: ${error.message}`));
     const query = options.screen === undefined ? '' : `?screen=${encodeURIComponent(options.screen)}`;
-    await webViews.arm(() => page.goto(`${server.appOrigin}/${query}`));
+    const appUrl = `${server.appOrigin}/${query}`;
+    await webViews.arm(() => page.goto(appUrl));
     note(
       `app page ${server.appOrigin}/${query} (${headless ? 'headless' : 'window'} ${viewport.width}x${viewport.height})`,
     );
@@ -321,6 +329,15 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
         const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
         mkdirSync(dirname(resolve(file)), { recursive: true });
         writeFileSync(file, Buffer.from(data, 'base64'));
+      },
+      async restartApp() {
+        note('the app is ended as by a kill and started again');
+        await inApp.close().catch(() => undefined);
+        systemUi.closeAll();
+        // Frozen first, the page runs no line more (no timer, no unload handler), as a killed app's process.
+        await session.send('Page.setWebLifecycleState', { state: 'frozen' });
+        await page.goto(appUrl);
+        await session.send('Page.setWebLifecycleState', { state: 'active' });
       },
       close: cleanUp,
     };

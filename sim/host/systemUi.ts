@@ -83,6 +83,19 @@ export class SystemUi {
     return (await answered) as T;
   }
 
+  /**
+   * Closes every open sheet, answering null, as the phone drops its prompts
+   * over an app that was killed: whoever waits for an answer stops waiting.
+   */
+  closeAll(): void {
+    const tokens = [...this.open.keys()];
+    const sheets = [...this.open.values()];
+    this.open.clear();
+    this.noticeToken = null;
+    for (const token of tokens) void this.remove(token);
+    for (const sheet of sheets) sheet.resolve(null);
+  }
+
   /** A short notice near the bottom of the screen that takes no input; a newer one replaces it. */
   notice(text: string): void {
     const token = randomUUID();

@@ -1,0 +1,98 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { launchSimulator, type Simulator } from '../sim/index';
+
+// What survives the end of the app: a restart on the same data dir against the same running site, and a
+// whole new run of the simulator, whose demo site starts again from its kept ledger.
+
+const PLAYER = 'player_7';
+
+let sim: Simulator;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'restart-e2e-'));
+  sim = await launchSimulator({ dataDir, deviceLock: 'pass', echo: false });
+});
+
+afterAll(async () => {
+  await sim?.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+async function webView(app: Simulator): Promise<Frame> {
+  let frame: Frame | null = null;
+  await expect.poll(async () => (frame = await app.webViewFrame()) !== null, { timeout: 20_000 }).toBe(true);
+  return frame!;
+}
+
+/** The web view shows the demo site's home page, signed in as `player` or (null) as a guest. */
+async function homeShows(app: Simulator, player: string | null): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const frame = await webView(app);
+        if (!frame.url().endsWith('/m/')) return 'elsewhere';
+        return frame
+          .evaluate(
+            () =>
+              document.querySelector('#signed-in-user')?.getAttribute('data-user') ??
+              (document.querySelector('#signed-out') === null ? 'loading' : null),
+          )
+          .catch(() => 'loading');
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(player);
+}
+
+const ticketLogins = (app: Simulator) =>
+  app.site.requests.filter((request) => request.url.includes('/m/App/UserTicketLogin?UserTicket='));
+
+describe('a restart of the app', () => {
+  it('keeps quick login turned on in the first run: the player is signed in without typing', async () => {
+    await homeShows(sim, null);
+    const frame = await webView(sim);
+    await frame.click('#sign-in');
+    await frame.waitForSelector('#login-form');
+    const form = await webView(sim);
+    await form.fill('#login-account', PLAYER);
+    await form.fill('#login-password', 'secret');
+    await form.click('#login-submit');
+    await homeShows(sim, PLAYER);
+    await sim.page.getByTestId('floating-panel-toggle').click();
+    await sim.page.getByTestId('floating-panel-button-3').click();
+    const quickLogin = sim.page.getByTestId('quick-login-switch').getByRole('switch');
+    await quickLogin.click();
+    await expect.poll(() => quickLogin.isChecked()).toBe(true);
+
+    const from = sim.events.all().length;
+    await sim.restartApp();
+    // Start-up clears the web view's cookies: only quick login can sign the player in again.
+    await homeShows(sim, PLAYER);
+    await sim.page.getByTestId('loading-screen').waitFor({ state: 'detached' });
+    expect(ticketLogins(sim)).toHaveLength(1);
+    const restarted = sim.events.all().slice(from);
+    expect(restarted.filter((event) => event.type === 'deviceLock')).toEqual([
+      expect.objectContaining({ answer: 'pass' }),
+    ]);
+    expect(restarted.some((event) => event.type === 'log' && event.text.startsWith('main:'))).toBe(false);
+  });
+
+  it('keeps it in a new run of the simulator too; a device-lock prompt open at a restart goes with the app', async () => {
+    await sim.close();
+    sim = await launchSimulator({ dataDir, echo: false });
+    const sheet = sim.page.frameLocator('[data-testid="system-auth"]');
+    await sheet.getByTestId('device-lock-pass').waitFor({ timeout: 30_000 });
+    await sim.restartApp();
+    expect(await sim.page.locator('[data-testid="system-auth"]').count()).toBe(0);
+    // A new run of the demo site too: it still knows the player's user token from its kept ledger.
+    await sheet.getByTestId('device-lock-pass').click({ timeout: 30_000 });
+    await homeShows(sim, PLAYER);
+  });
+});
