@@ -125,6 +125,10 @@ describe('HomePage', () => {
     expect(screen.queryByTestId('loading-screen')).toBeNull();
     expect(screen.getByTestId('floating-panel')).toBeTruthy();
     expect(surfaceElement()).toBe(surface);
+    // Behind the transparent web view: white, as a browser's canvas, for pages without a background.
+    expect(getComputedStyle(screen.getByTestId('home-body')).backgroundColor).toMatch(
+      /^rgba\(255, ?255, ?255, ?1(\.0+)?\)$/,
+    );
   });
 
   it('a second home page in the same run never shows the loading screen', () => {

@@ -53,7 +53,7 @@ export function HomePage(props: HomePageProps) {
   return (
     <View testID="home-page" style={styles.screen}>
       <View style={styles.topBar} />
-      <View style={styles.body}>
+      <View testID="home-body" style={styles.body}>
         <WebViewSurface controller={home.controller} style={StyleSheet.absoluteFill} />
         {loading ? (
           <View style={StyleSheet.absoluteFill}>
@@ -142,6 +142,7 @@ function HomeDialogView({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   topBar: { height: 0.5, backgroundColor: '#6d645f' },
-  body: { flex: 1, overflow: 'hidden' },
+  // The web view is transparent: a page that sets no background of its own shows on white, as in a browser.
+  body: { flex: 1, overflow: 'hidden', backgroundColor: '#ffffff' },
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#ffffff' },
 });
