@@ -30,9 +30,12 @@ export function initUrl(apiBaseUrl: string, station: string): string {
   return `${apiBaseUrl}api/App/Init/${PLATFORM_SEGMENT}/${station}`;
 }
 
+/** The mobile site's path under the site root. */
+export const MOBILE_PATH = 'm/';
+
 /** The site's mobile home page for its root address (ending in "/"). */
 export function mobileHomeAddress(originalUrl: string): string {
-  return `${originalUrl}m/`;
+  return `${originalUrl}${MOBILE_PATH}`;
 }
 
 /** The user-ticket request's URL for the site root. */
