@@ -11,7 +11,12 @@ import { startDemoSite, type DemoSite, type FaultMode } from '../demo-site/serve
 import { createNodeFileSystem } from '../src/platform/node/fileSystem';
 import { createNodeHttpTransport } from '../src/platform/node/httpTransport';
 import { createSecureKeyFile } from '../src/platform/node/secureKeyFile';
-import { HOST_BINDING, WEB_VIEW_EVENT_FUNCTION, type WireResult } from '../src/platform/sim/hostApi';
+import {
+  HOST_BINDING,
+  INCOMING_LINK_FUNCTION,
+  WEB_VIEW_EVENT_FUNCTION,
+  type WireResult,
+} from '../src/platform/sim/hostApi';
 import { ensureAppBuild } from './host/appBuild';
 import { startAppServer } from './host/appServer';
 import { findChromium } from './host/chromium';
@@ -56,6 +61,8 @@ export interface SimulatorOptions {
   homeAddress?: string;
   /** The login page the configuration answer names (default: the demo site's, or `homeAddress` + "m/Account/Login"). */
   loginAddress?: string;
+  /** A link the system hands the app at its start, as when the player opens a site link in another app. */
+  openLink?: string;
   /** A test screen (sim/app/testScreens/<name>.tsx) instead of the app. */
   screen?: string;
   /** Echo the event log and the simulator's own notes on the terminal (default true). */
@@ -90,6 +97,12 @@ export interface Simulator {
    * Resolves when the new app page has loaded.
    */
   restartApp(): Promise<void>;
+  /**
+   * Hands the app a link as the system does when the player opens one in
+   * another app: to the running app, or, while no app page listens yet, as
+   * the link its start was asked for.
+   */
+  openLink(url: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -245,6 +258,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     });
     await webViews.prepare();
 
+    let startLink = options.openLink ?? null;
     const services = createHostServices(
       {
         dataDir,
@@ -274,6 +288,11 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
         },
         systemUi,
         inApp,
+        takeStartLink: () => {
+          const link = startLink;
+          startLink = null;
+          return link;
+        },
         record: (event) => events.record(event),
       },
       () => randomBytes(8),
@@ -338,6 +357,21 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
         await session.send('Page.setWebLifecycleState', { state: 'frozen' });
         await page.goto(appUrl);
         await session.send('Page.setWebLifecycleState', { state: 'active' });
+      },
+      async openLink(url) {
+        note(`a link is handed to the app: ${url}`);
+        const delivered = await page
+          .evaluate(
+            ([name, url]) => {
+              const deliver = (window as unknown as Record<string, ((url: string) => void) | undefined>)[name];
+              if (deliver === undefined) return false;
+              deliver(url);
+              return true;
+            },
+            [INCOMING_LINK_FUNCTION, url] as const,
+          )
+          .catch(() => false);
+        if (!delivered) startLink = url;
       },
       close: cleanUp,
     };

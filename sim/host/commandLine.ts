@@ -30,6 +30,7 @@ Usage: npm start -- [options]
                           --home-address, URL + "m/Account/Login")
   --headless              no window (also when there is no DISPLAY)
   --screenshot FILE       save what the screen shows after start-up (PNG); headless runs then end
+  --open-link URL         start the app with this link, as when the player opens a site link elsewhere
   --screen NAME           a test screen (sim/app/testScreens/NAME.tsx) instead of the app
   --help                  this text
 
@@ -90,6 +91,7 @@ export function parseCommandLine(
         'login-address': { type: 'string' },
         headless: { type: 'boolean', default: false },
         screenshot: { type: 'string' },
+        'open-link': { type: 'string' },
         screen: { type: 'string' },
         help: { type: 'boolean', default: false },
       },
@@ -129,6 +131,7 @@ export function parseCommandLine(
     homeAddress: address(values['home-address'], 'home-address', true),
     loginAddress: address(values['login-address'], 'login-address', false),
     headless: values.headless || !env.DISPLAY,
+    openLink: values['open-link'],
     screen: values.screen,
   };
   return { kind: 'run', options, screenshot: values.screenshot ?? null };

@@ -39,6 +39,7 @@ function services(overrides: Partial<HostServicesOptions> = {}) {
       webViews: {} as HostServicesOptions['webViews'],
       systemUi: { sheet: unused, notice: () => undefined } as unknown as SystemUi,
       inApp: { open: unused, close: unused },
+      takeStartLink: () => null,
       record: (event) => recorded.push(event),
       ...overrides,
     },

@@ -65,6 +65,8 @@ export interface HostServicesOptions {
   readonly webViews: WebViewOperations;
   readonly systemUi: SystemUi;
   readonly inApp: { open(url: string): Promise<void>; close(): Promise<void> };
+  /** The link the app is started with, taken once. */
+  readonly takeStartLink: () => string | null;
   readonly record: (event: SimEventBody) => void;
 }
 
@@ -331,6 +333,7 @@ export function createHostServices(
       await options.inApp.open(url);
     },
     urlCloseInApp: () => options.inApp.close(),
+    linkInitial: () => options.takeStartLink(),
     pickFile,
     deviceAuthenticate: deviceLock,
     openSecuritySettings() {

@@ -6,6 +6,7 @@ import { nativeDeviceIdentifier } from './native/deviceIdentifier';
 import { nativeDeviceLocale } from './native/deviceLocale';
 import { nativeFilePicker } from './native/filePicker';
 import { nativeFileSystem } from './native/fileSystem';
+import { nativeIncomingLinks } from './native/incomingLinks';
 import { nativeHttpTransport } from './native/httpTransport';
 import { nativePackageInfo } from './native/packageInfo';
 import { nativePreferences } from './native/preferences';
@@ -29,6 +30,7 @@ export const platform: Platform = {
     locale: nativeDeviceLocale,
     assets: nativeAssets,
     urlLauncher: nativeUrlLauncher,
+    links: nativeIncomingLinks,
     filePicker: nativeFilePicker,
     deviceAuth: nativeDeviceAuth,
     securitySettings: nativeSecuritySettings,

@@ -7,6 +7,7 @@ import { simDeviceIdentifier } from './sim/deviceIdentifier';
 import { simDeviceLocale } from './sim/deviceLocale';
 import { simFilePicker } from './sim/filePicker';
 import { simFileSystem } from './sim/fileSystem';
+import { simIncomingLinks } from './sim/incomingLinks';
 import { simHttpTransport } from './sim/httpTransport';
 import { simPackageInfo } from './sim/packageInfo';
 import { simPreferences } from './sim/preferences';
@@ -29,6 +30,7 @@ export const platform: Platform = {
     locale: simDeviceLocale,
     assets: simAssets,
     urlLauncher: simUrlLauncher,
+    links: simIncomingLinks,
     filePicker: simFilePicker,
     deviceAuth: simDeviceAuth,
     securitySettings: simSecuritySettings,

@@ -125,6 +125,22 @@ export interface UrlLauncher {
   closeInApp(): Promise<void>;
 }
 
+/**
+ * Links the system hands to the app (a site link opened in a message or
+ * another app). Any app can send the app a link, so each one is untrusted
+ * input: the app decides what to do with it.
+ */
+export interface IncomingLinks {
+  /** The link the app was started with, or null; given to the first call only, so one start opens it once. */
+  initialUrl(): Promise<string | null>;
+  /**
+   * Calls `listener` with each link handed to the running app until the
+   * returned function is called; links that came while nobody listened
+   * are given to the next listener at once.
+   */
+  subscribe(listener: (url: string) => void): () => void;
+}
+
 /** Opens the system's security settings screen (to set up a device lock). */
 export interface SecuritySettings {
   open(): Promise<void>;
@@ -347,6 +363,7 @@ export interface PlatformServices {
   readonly locale: DeviceLocale;
   readonly assets: Assets;
   readonly urlLauncher: UrlLauncher;
+  readonly links: IncomingLinks;
   readonly filePicker: FilePicker;
   readonly deviceAuth: DeviceAuth;
   readonly securitySettings: SecuritySettings;

@@ -67,6 +67,8 @@ export interface HostApi {
   urlOpenExternal(url: string): boolean;
   urlOpenInApp(url: string): void;
   urlCloseInApp(): void;
+  /** The link the app was started with (`--open-link`), or null; the host gives it once per start. */
+  linkInitial(): string | null;
   pickFile(): PickedFile | null;
   deviceAuthenticate(request: DeviceAuthRequest): DeviceAuthResult;
   openSecuritySettings(): void;
@@ -125,5 +127,7 @@ export interface WebViewEventAnswers {
 export const HOST_BINDING = '__simHost';
 /** Name of the page function through which the host delivers web-view events. */
 export const WEB_VIEW_EVENT_FUNCTION = '__simWebViewEvent';
+/** Name of the page function through which the host hands the running app a link. */
+export const INCOMING_LINK_FUNCTION = '__simIncomingLink';
 /** Prefix of a web view iframe's name; the controller's number follows. */
 export const WEB_VIEW_FRAME_NAME_PREFIX = 'sim-webview-';
