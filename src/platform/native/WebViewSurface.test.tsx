@@ -201,7 +201,6 @@ describe('a web view whose renderer is gone', () => {
     await act(async () => undefined);
     fire('onNavigationStateChange', { url: `${SITE}b` });
     home.history = [...history];
-    home.currIndex = history.length - 1;
     const mounted = mocked.mounts.length;
     fire('onRenderProcessGone', { didCrash: false });
     await act(async () => undefined);
