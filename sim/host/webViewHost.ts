@@ -28,7 +28,7 @@ export interface WebViewHostOptions {
   /** The web view's own user agent, for "no custom user agent". */
   readonly defaultUserAgent: string;
   readonly deliver: DeliverWebViewEvent;
-  /** A page asked for a new window; the URL it would show. */
+  /** A page asked for a new window while no web view is there to take it; the URL it would show. */
   readonly onNewWindow: (url: string) => void;
   /** The simulator's own diagnostics (not the app's log). */
   readonly note: (line: string) => void;
@@ -542,9 +542,9 @@ export class WebViewHost {
   }
 
   /**
-   * A page that opens a new window: as on the phone, the window's URL is a
-   * navigation request of the web view that opened it, and a URL the app
-   * lets through loads in that web view; the window itself is closed.
+   * A page that opens a new window: the window itself is closed and its URL
+   * reported to the web view that opened it, whose controller sends it
+   * through the navigation policy as the phone's does.
    */
   private async onPopup(popup: Page): Promise<void> {
     try {
@@ -558,7 +558,6 @@ export class WebViewHost {
     await popup.close().catch(ignore);
     if (url === 'about:blank' || url === '') return;
     if (state === undefined) return this.options.onNewWindow(url);
-    const decision = await this.deliver(state, { type: 'navigationRequest', url, isMainFrame: true });
-    if (decision === 'navigate') this.loadUrl(state.id, url);
+    await this.deliver(state, { type: 'newWindow', url });
   }
 }
