@@ -36,6 +36,25 @@ vi.mock('../src/core/boxstore/frames', async (importOriginal) => {
   };
 });
 
+// Faults of the file system the tool compacts through: appends to a
+// compaction file that write short.
+const faults = vi.hoisted(() => ({ compactionAppend: undefined as ((bytes: Uint8Array) => number) | undefined }));
+vi.mock('../src/platform/node/fileSystem', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/platform/node/fileSystem')>();
+  const { FaultyFileSystem } = await import('../src/core/boxstore/testing/faultyFileSystem');
+  return {
+    ...real,
+    createNodeFileSystem: (...args: Parameters<typeof real.createNodeFileSystem>) => {
+      const files = new FaultyFileSystem(real.createNodeFileSystem(...args));
+      files.appendFault = (bytes, file) => {
+        const short = faults.compactionAppend;
+        return short !== undefined && file.endsWith('.boxc') ? { written: short(bytes) } : undefined;
+      };
+      return files;
+    },
+  };
+});
+
 const random = { bytes: (length: number) => new Uint8Array(randomBytes(length)) };
 const key = random.bytes(32);
 const keyHex = Buffer.from(key).toString('hex');
@@ -77,6 +96,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  faults.compactionAppend = undefined;
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -91,6 +111,14 @@ function signedFrame(body: number[]): Uint8Array {
 
 const cookieFile = () => path.join(dir, 'cookiebox.box');
 const userFile = () => path.join(dir, 'userbox.box');
+
+/** What the directory holds: each file's name and bytes. */
+function directoryContent(): [string, Buffer][] {
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .map((name) => [name, fs.readFileSync(path.join(dir, name))]);
+}
 
 describe('quorvalis-box dump', () => {
   it('prints one JSON line per frame with offset, length, key, type id and value', async () => {
@@ -226,6 +254,37 @@ describe('quorvalis-box compact', () => {
     await open.put('after', 'kept');
     await open.close();
     expect((await run('dump', cookieFile())).json().at(-1)).toMatchObject({ key: 'after', value: 'kept' });
+  });
+
+  it.each([
+    ['writes that each take 10 bytes', (bytes: Uint8Array) => Math.min(10, bytes.length), 0],
+    ['a write that takes no byte', () => 0, 1],
+  ])('goes on after a short write as the store does: %s', async (_case, short, code) => {
+    const before = directoryContent();
+    faults.compactionAppend = short;
+    const compacted = await run('compact', cookieFile());
+    faults.compactionAppend = undefined;
+    if (code === 0) {
+      expect(compacted).toMatchObject({ code, out: ['compacted 93 bytes to 51: 2 live frames'], err: [] });
+      expect((await run('verify', cookieFile())).out).toEqual(['ok: 2 frames, 2 keys, 51 bytes']);
+    } else {
+      expect(compacted).toMatchObject({
+        code,
+        err: ['quorvalis-box: Could not write the compaction file: 0 of 51 bytes were written.'],
+      });
+      expect(directoryContent()).toEqual(before);
+    }
+  });
+
+  it.each(['cookiebox.bin', 'cookiebox', '.box'])('refuses a file named %s, as no box file is', async (name) => {
+    const file = path.join(dir, name);
+    fs.copyFileSync(cookieFile(), file);
+    const before = directoryContent();
+    expect(await run('compact', file)).toMatchObject({
+      code: 1,
+      err: [`quorvalis-box: ${file}: compact takes a file named NAME.box, as box files are named`],
+    });
+    expect(directoryContent()).toEqual(before);
   });
 
   it('refuses a symbolic link, leaving the link and its target', async () => {

@@ -3,7 +3,7 @@
  *
  *   quorvalis-box dump FILE      one JSON line per frame, then the damage offset if any
  *   quorvalis-box verify FILE    exits 1, with a one-line reason, on damage or an unreadable frame
- *   quorvalis-box compact FILE   rewrites a closed box with its live frames, as the store does
+ *   quorvalis-box compact FILE   rewrites a closed box with its live frames, through the store's own compaction
  *
  * Options: --key-file FILE (a host's secure key file) or --key - (the box
  * cipher key in hex, as the key store keeps it, read from standard input;
@@ -17,7 +17,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { AdapterRegistry } from '../src/core/boxstore/AdapterRegistry';
-import { BOX_FILE_EXTENSION } from '../src/core/boxstore/BoxStore';
+import { BOX_FILE_EXTENSION, boxPaths } from '../src/core/boxstore/BoxStore';
+import { compactBoxFile } from '../src/core/boxstore/compaction';
 import { DateTimeWithoutZone, UtcDateTime } from '../src/core/boxstore/dateTimes';
 import { readFrameValue, scanFrameLayout, type FrameLayout } from '../src/core/boxstore/frames';
 import { ReferenceList } from '../src/core/boxstore/ReferenceList';
@@ -38,7 +39,7 @@ export interface ToolOutput {
 interface Options {
   readonly command: string;
   readonly file: string;
-  /** The box name, from the file name: its lock file's name, whatever `--name` says. */
+  /** The box name, from the file name. */
   readonly fileName: string;
   readonly name: string;
   readonly ciphered: boolean;
@@ -274,51 +275,48 @@ function verify(options: Options, output: ToolOutput): number {
 
 async function compact(options: Options, output: ToolOutput): Promise<number> {
   const file = path.resolve(options.file);
-  const directory = path.dirname(file);
+  const base = path.basename(file);
+  // The store's names for the box, its compaction file and its lock follow
+  // from the box name: a file named otherwise is no box the app keeps.
+  if (!base.endsWith(BOX_FILE_EXTENSION) || base === BOX_FILE_EXTENSION) {
+    throw new Error(`${options.file}: compact takes a file named NAME${BOX_FILE_EXTENSION}, as box files are named`);
+  }
+  const name = base.slice(0, -BOX_FILE_EXTENSION.length);
   // The lock the store takes for this file, whatever `--name` says: another
   // lock would let the tool replace a box a process holds open.
-  const lockFile = path.join(directory, `${options.fileName}.lock`);
+  const paths = boxPaths(path.dirname(file), name);
   // Replacing a symbolic link would cut the link and leave its target as it was.
   if (fs.lstatSync(file).isSymbolicLink()) {
     throw new Error(`${options.file} is a symbolic link: compact the file it points to`);
   }
   const files = createNodeFileSystem();
-  const lock = await files.lockExclusive(lockFile).catch((error: NodeJS.ErrnoException) => {
-    throw error.code === 'EAGAIN' ? new Error(`${options.fileName} is open in another process`) : error;
+  const lock = await files.lockExclusive(paths.lock).catch((error: NodeJS.ErrnoException) => {
+    throw error.code === 'EAGAIN' ? new Error(`${name} is open in another process`) : error;
   });
   try {
     const mode = fs.statSync(file).mode & 0o7777;
-    const bytes = await files.readFile(file);
-    const live = new Map<unknown, FrameLayout>();
-    const damage = scanFrameLayout(bytes, (layout) => {
-      live.delete(layout.key);
-      if (!layout.deleted) live.set(layout.key, layout);
+    await files.delete(paths.compaction);
+    // Created with the box's own mode before any value goes in, so that its
+    // values are never readable to more users than before; the compaction
+    // empties it and keeps the mode.
+    fs.closeSync(fs.openSync(paths.compaction, 'wx', mode));
+    fs.chmodSync(paths.compaction, mode);
+    let damage: number | null = null;
+    const compacted = await compactBoxFile(files, paths, (bytes) => {
+      const live = new Map<unknown, FrameLayout>();
+      damage = scanFrameLayout(bytes, (layout) => {
+        live.delete(layout.key);
+        if (!layout.deleted) live.set(layout.key, layout);
+      });
+      return [...live.values()].map((frame) => frame.offset).sort((a, b) => a - b);
     });
-    const kept = [...live.values()].sort((a, b) => a.offset - b.offset);
-    const compacted = new Uint8Array(kept.reduce((sum, frame) => sum + frame.length, 0));
-    let at = 0;
-    for (const frame of kept) {
-      compacted.set(bytes.subarray(frame.offset, frame.offset + frame.length), at);
-      at += frame.length;
-    }
-    const compactionFile = file + 'c';
-    await files.delete(compactionFile);
-    // Created with the box's own mode, so that its values are never readable to more users than before.
-    fs.closeSync(fs.openSync(compactionFile, 'wx', mode));
-    fs.chmodSync(compactionFile, mode);
-    const handle = await files.openAppend(compactionFile);
-    try {
-      if ((await handle.append(compacted)) !== compacted.length) throw new Error('short write to the compaction file');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await files.rename(compactionFile, file);
     if (damage !== null) output.out(`dropped a damaged tail from offset ${damage}`);
-    output.out(`compacted ${bytes.length} bytes to ${compacted.length}: ${kept.length} live frames`);
+    output.out(
+      `compacted ${compacted.sourceLength} bytes to ${compacted.length}: ${compacted.lengths.length} live frames`,
+    );
     return 0;
   } finally {
-    await files.delete(lockFile);
+    await files.delete(paths.lock);
     await lock.release();
   }
 }
