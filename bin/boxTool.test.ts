@@ -36,6 +36,25 @@ vi.mock('../src/core/boxstore/frames', async (importOriginal) => {
   };
 });
 
+// Faults of the file system the tool compacts through: appends to a
+// compaction file that write short.
+const faults = vi.hoisted(() => ({ compactionAppend: undefined as ((bytes: Uint8Array) => number) | undefined }));
+vi.mock('../src/platform/node/fileSystem', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/platform/node/fileSystem')>();
+  const { FaultyFileSystem } = await import('../src/core/boxstore/testing/faultyFileSystem');
+  return {
+    ...real,
+    createNodeFileSystem: (...args: Parameters<typeof real.createNodeFileSystem>) => {
+      const files = new FaultyFileSystem(real.createNodeFileSystem(...args));
+      files.appendFault = (bytes, file) => {
+        const short = faults.compactionAppend;
+        return short !== undefined && file.endsWith('.boxc') ? { written: short(bytes) } : undefined;
+      };
+      return files;
+    },
+  };
+});
+
 const random = { bytes: (length: number) => new Uint8Array(randomBytes(length)) };
 const key = random.bytes(32);
 const keyHex = Buffer.from(key).toString('hex');
@@ -77,6 +96,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  faults.compactionAppend = undefined;
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -91,6 +111,21 @@ function signedFrame(body: number[]): Uint8Array {
 
 const cookieFile = () => path.join(dir, 'cookiebox.box');
 const userFile = () => path.join(dir, 'userbox.box');
+
+/** The simulator's key file, holding the test's key. */
+function writeKeyFile(): string {
+  const keyFile = path.join(dir, 'secure-keys.json');
+  fs.writeFileSync(keyFile, JSON.stringify({ boxCipherKey: keyHex }));
+  return keyFile;
+}
+
+/** What the directory holds: each file's name and bytes. */
+function directoryContent(): [string, Buffer][] {
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .map((name) => [name, fs.readFileSync(path.join(dir, name))]);
+}
 
 describe('quorvalis-box dump', () => {
   it('prints one JSON line per frame with offset, length, key, type id and value', async () => {
@@ -134,6 +169,113 @@ describe('quorvalis-box dump', () => {
     const wrongKey = await runWithInput('ab'.repeat(32), 'dump', userFile(), '--key', '-');
     expect(wrongKey.code).toBe(1);
     expect(wrongKey.json()).toEqual([{ offset: 0, error: expect.stringContaining('Cannot decipher') as unknown }]);
+  });
+});
+
+describe('the command line', () => {
+  const FILE = '<file>';
+  const KEYS = '<keys>';
+
+  it.each([
+    ['options after FILE', ['dump', FILE, '--key-file', KEYS]],
+    ['an option between the command and FILE', ['dump', '--key', '-', FILE]],
+    ['options before the command', ['--key-file', KEYS, '--ciphered', 'dump', FILE]],
+    ['--option=VALUE forms', ['dump', `--key-file=${KEYS}`, FILE, '--name=userBox']],
+  ])('takes %s', async (_case, args) => {
+    const keyFile = writeKeyFile();
+    const given = args.map((arg) => arg.replace(FILE, userFile()).replace(KEYS, keyFile));
+    const dumped = await runWithInput(`${keyHex}\n`, ...given);
+    expect(dumped).toMatchObject({ code: 0, err: [] });
+    expect(dumped.json()).toEqual([expect.objectContaining({ typeId: 32, key: 'user' })]);
+  });
+
+  it.each([[['--help']], [['-h']], [['dump', 'cookiebox.box', '--help']]])(
+    '%j prints the help, exit 0',
+    async (args) => {
+      const { code, out, err } = await run(...args);
+      expect({ code, err }).toEqual({ code: 0, err: [] });
+      expect(out.join('\n')).toMatch(
+        /^usage: quorvalis-box dump\|verify\|compact FILE[^]*--key-file FILE[^]*--version/,
+      );
+    },
+  );
+
+  it('prints its version', async () => {
+    const { version } = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '..', 'package.json'), 'utf8')) as {
+      version: string;
+    };
+    expect(await run('--version')).toMatchObject({ code: 0, out: [`quorvalis-box ${version}`], err: [] });
+  });
+
+  it.each([
+    ['no command', [], 'no command given'],
+    ['an unknown command', ['inspect', FILE], 'unknown command inspect'],
+    ['no FILE', ['dump', '--plain'], 'no FILE given'],
+    ['two files', ['dump', FILE, 'other.box'], 'one FILE only, not also other.box'],
+    ['an unknown option', ['dump', FILE, '--verbose'], 'unknown option --verbose'],
+    ['an option without its value', ['dump', FILE, '--name'], "Option '--name <value>' argument missing"],
+    [
+      'an option taking the next one as its value',
+      ['dump', '--key', '--plain', FILE],
+      /^quorvalis-box: Option '--key' argument is ambiguous\. /,
+    ],
+    ['a value for a flag', ['dump', FILE, '--plain=yes'], "Option '--plain' does not take an argument"],
+    ['two keys', ['dump', FILE, '--key', '-', `--key-file=${KEYS}`], '--key and --key-file: give the key one way'],
+    ['--ciphered with --plain', ['--plain', 'dump', FILE, '--ciphered'], '--ciphered and --plain: give one of them'],
+  ])('refuses %s in one line, then the usage, exit 2', async (_case, args, message) => {
+    const { code, out, err } = await run(...args.map((arg) => arg.replace(FILE, cookieFile())));
+    expect({ code, out }).toEqual({ code: 2, out: [] });
+    const line = err[0]!.split('\n');
+    expect(line[0]).toEqual(typeof message === 'string' ? `quorvalis-box: ${message}` : expect.stringMatching(message));
+    expect(line.slice(1)).toEqual([expect.stringMatching(/^usage: quorvalis-box /)]);
+  });
+});
+
+describe('a file that is no box', () => {
+  it.each(['dump', 'verify', 'compact'])('%s says so, exit 1, leaving the file', async (command) => {
+    const notes = path.join(dir, 'notes.box');
+    fs.writeFileSync(notes, '# Notes\n\nNot a box, but a page of text.\n');
+    const before = directoryContent();
+    expect(await run(command, notes)).toMatchObject({
+      code: 1,
+      out: [],
+      err: [
+        `quorvalis-box: ${notes} is not a box file: it starts with no sound frame (or it is damaged from its first byte)`,
+      ],
+    });
+    expect(directoryContent()).toEqual(before);
+  });
+
+  it.each([
+    ['dump', []],
+    ['verify', ['ok: 0 frames, 0 keys, 0 bytes']],
+  ])('an empty file is an empty box to %s', async (command, out) => {
+    fs.writeFileSync(cookieFile(), '');
+    expect(await run(command, cookieFile())).toMatchObject({ code: 0, out, err: [] });
+  });
+});
+
+describe('a renamed box', () => {
+  const phoneFile = () => path.join(dir, 'phone-userbox.box');
+  const hint = expect.stringMatching(
+    /^quorvalis-box: .*"phone-userbox", from the file's name; the box name may differ \(was the file renamed\?\): give it with --name, for example --name userbox$/,
+  );
+
+  it.each([
+    ['dump, reading its values as plain', ['dump'], /^\{"offset":0,"error":/, [hint]],
+    ['verify, deciphering them', ['verify', '--ciphered', '--key-file', '<keys>'], /Cannot decipher/, [hint]],
+    ['dump under --name', ['dump', '--name', 'userbox', '--key-file', '<keys>'], /"typeId":32/, []],
+  ])('%s: the values read under the file name point at --name', async (_case, args, line, err) => {
+    fs.copyFileSync(userFile(), phoneFile());
+    const keyFile = writeKeyFile();
+    const [command, ...options] = args.map((arg) => arg.replace('<keys>', keyFile));
+    const result = await run(command!, phoneFile(), ...options);
+    expect(result).toMatchObject({ code: err.length > 0 ? 1 : 0, out: [expect.stringMatching(line)], err });
+  });
+
+  it('gives no such hint for a box under its own name whose key is wrong', async () => {
+    const wrongKey = await runWithInput('ab'.repeat(32), 'verify', userFile(), '--key', '-');
+    expect(wrongKey).toMatchObject({ code: 1, out: [expect.stringMatching(/Cannot decipher/)], err: [] });
   });
 });
 
@@ -226,6 +368,37 @@ describe('quorvalis-box compact', () => {
     await open.put('after', 'kept');
     await open.close();
     expect((await run('dump', cookieFile())).json().at(-1)).toMatchObject({ key: 'after', value: 'kept' });
+  });
+
+  it.each([
+    ['writes that each take 10 bytes', (bytes: Uint8Array) => Math.min(10, bytes.length), 0],
+    ['a write that takes no byte', () => 0, 1],
+  ])('goes on after a short write as the store does: %s', async (_case, short, code) => {
+    const before = directoryContent();
+    faults.compactionAppend = short;
+    const compacted = await run('compact', cookieFile());
+    faults.compactionAppend = undefined;
+    if (code === 0) {
+      expect(compacted).toMatchObject({ code, out: ['compacted 93 bytes to 51: 2 live frames'], err: [] });
+      expect((await run('verify', cookieFile())).out).toEqual(['ok: 2 frames, 2 keys, 51 bytes']);
+    } else {
+      expect(compacted).toMatchObject({
+        code,
+        err: ['quorvalis-box: Could not write the compaction file: 0 of 51 bytes were written.'],
+      });
+      expect(directoryContent()).toEqual(before);
+    }
+  });
+
+  it.each(['cookiebox.bin', 'cookiebox', '.box'])('refuses a file named %s, as no box file is', async (name) => {
+    const file = path.join(dir, name);
+    fs.copyFileSync(cookieFile(), file);
+    const before = directoryContent();
+    expect(await run('compact', file)).toMatchObject({
+      code: 1,
+      err: [`quorvalis-box: ${file}: compact takes a file named NAME.box, as box files are named`],
+    });
+    expect(directoryContent()).toEqual(before);
   });
 
   it('refuses a symbolic link, leaving the link and its target', async () => {

@@ -3,21 +3,25 @@
  *
  *   quorvalis-box dump FILE      one JSON line per frame, then the damage offset if any
  *   quorvalis-box verify FILE    exits 1, with a one-line reason, on damage or an unreadable frame
- *   quorvalis-box compact FILE   rewrites a closed box with its live frames, as the store does
+ *   quorvalis-box compact FILE   rewrites a closed box with its live frames, through the store's own compaction
  *
- * Options: --key-file FILE (a host's secure key file) or --key - (the box
+ * Options, before or after FILE (`--option VALUE` or `--option=VALUE`):
+ * --key-file FILE (the simulator's secure key file) or --key - (the box
  * cipher key in hex, as the key store keeps it, read from standard input;
  * --key HEX works too, with a warning, as the key then shows in `ps` and in
  * the shell history); --name NAME (the box name the values are bound to, by
  * default the file name without ".box"); --ciphered / --plain (by default
- * the token and user boxes are ciphered, others not, with or without a key).
+ * the token and user boxes are ciphered, others not, with or without a key);
+ * --help; --version.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { AdapterRegistry } from '../src/core/boxstore/AdapterRegistry';
-import { BOX_FILE_EXTENSION } from '../src/core/boxstore/BoxStore';
+import { BOX_FILE_EXTENSION, boxPaths } from '../src/core/boxstore/BoxStore';
+import { compactBoxFile } from '../src/core/boxstore/compaction';
 import { DateTimeWithoutZone, UtcDateTime } from '../src/core/boxstore/dateTimes';
 import { readFrameValue, scanFrameLayout, type FrameLayout } from '../src/core/boxstore/frames';
 import { ReferenceList } from '../src/core/boxstore/ReferenceList';
@@ -38,12 +42,18 @@ export interface ToolOutput {
 interface Options {
   readonly command: string;
   readonly file: string;
-  /** The box name, from the file name: its lock file's name, whatever `--name` says. */
+  /** The box name the file's name gives: the file name, lower-cased, without ".box". */
   readonly fileName: string;
+  /** The box name the values are read under: `--name`, or else `fileName`. */
   readonly name: string;
+  readonly nameGiven: boolean;
   readonly ciphered: boolean;
   readonly key: Uint8Array | null;
 }
+
+/** What the command line asks for. */
+type Request =
+  { readonly kind: 'help' } | { readonly kind: 'version' } | { readonly kind: 'run'; readonly options: Options };
 
 /** Where the key comes from, before it is read. */
 type KeySource =
@@ -52,9 +62,39 @@ type KeySource =
   | { readonly kind: 'input' }
   | { readonly kind: 'file'; readonly file: string };
 
+const COMMANDS = ['dump', 'verify', 'compact'];
+/** The app's boxes, by the names their files have. */
+const APP_BOXES = ['tokenbox', 'userbox', 'cookiebox'];
 const CIPHERED_BOXES = new Set(['tokenbox', 'userbox']);
 const USAGE =
   'usage: quorvalis-box dump|verify|compact FILE [--key-file FILE | --key -] [--name NAME] [--ciphered | --plain]';
+const HELP = `${USAGE}
+
+Looks into box files: the app's own, the simulator's, or ones pulled from a phone.
+
+  dump FILE       one JSON line per frame (offset, length, key, type id, value), then the damage offset if any
+  verify FILE     one line; exits 1 on damage or an unreadable frame
+  compact FILE    rewrites a closed box with its live frames, as the app does (refused while the box is open)
+
+Options go before or after FILE, as --option VALUE or --option=VALUE:
+  --key-file FILE   the simulator's key file (secure-keys.json in its data dir), to read ciphered values
+  --key -           the box cipher key, 64 hexadecimal digits, read from standard input
+                    (--key HEX works too, with a warning: the key shows in ps and in the shell history)
+  --name NAME       the box name the values are bound to (default: FILE's name without .box)
+  --ciphered        the values are ciphered (the default for tokenbox and userbox)
+  --plain           the values are not ciphered (the default for other boxes)
+  --help            this text
+  --version         the tool's version`;
+
+const OPTIONS = {
+  key: { type: 'string' },
+  'key-file': { type: 'string' },
+  name: { type: 'string' },
+  ciphered: { type: 'boolean' },
+  plain: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+  version: { type: 'boolean' },
+} as const;
 
 // A key is 64 hexadecimal digits: more than this on standard input is no key.
 const MAX_KEY_INPUT = 4096;
@@ -71,15 +111,24 @@ class InputError extends Error {
 
 /** Runs the tool with its arguments; resolves the exit code. */
 export async function runBoxTool(args: readonly string[], output: ToolOutput): Promise<number> {
-  let options: Options;
+  let request: Request;
   try {
-    options = await parseOptions(args, output);
+    request = await parseCommandLine(args, output);
   } catch (error) {
     if (error instanceof UsageError) output.err(`${error.message}\n${USAGE}`);
     else if (error instanceof InputError) output.err(error.message);
     else output.err(`quorvalis-box: ${errorMessage(error)}`);
     return 2;
   }
+  if (request.kind === 'help') {
+    output.out(HELP);
+    return 0;
+  }
+  if (request.kind === 'version') {
+    output.out(`quorvalis-box ${toolVersion()}`);
+    return 0;
+  }
+  const { options } = request;
   try {
     if (options.command === 'dump') return dump(options, output);
     if (options.command === 'verify') return verify(options, output);
@@ -90,37 +139,66 @@ export async function runBoxTool(args: readonly string[], output: ToolOutput): P
   }
 }
 
-async function parseOptions(args: readonly string[], output: ToolOutput): Promise<Options> {
-  const [command, file, ...rest] = args;
-  if (command === undefined || !['dump', 'verify', 'compact'].includes(command)) {
-    throw new UsageError('quorvalis-box: unknown command');
+async function parseCommandLine(args: readonly string[], output: ToolOutput): Promise<Request> {
+  let parsed;
+  try {
+    parsed = parseArgs({ args: [...args], options: OPTIONS, allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new UsageError(`quorvalis-box: ${parseFault(args, error)}`);
   }
-  if (file === undefined || file.startsWith('--')) throw new UsageError('quorvalis-box: no FILE given');
+  const { values, positionals } = parsed;
+  if (values.help === true) return { kind: 'help' };
+  if (values.version === true) return { kind: 'version' };
+  const [command, file, ...extra] = positionals;
+  if (command === undefined) throw new UsageError('quorvalis-box: no command given');
+  if (!COMMANDS.includes(command)) throw new UsageError(`quorvalis-box: unknown command ${command}`);
+  if (file === undefined) throw new UsageError('quorvalis-box: no FILE given');
+  if (extra.length > 0) throw new UsageError(`quorvalis-box: one FILE only, not also ${extra.join(' ')}`);
+  if (values.key !== undefined && values['key-file'] !== undefined) {
+    throw new UsageError('quorvalis-box: --key and --key-file: give the key one way');
+  }
+  if (values.ciphered === true && values.plain === true) {
+    throw new UsageError('quorvalis-box: --ciphered and --plain: give one of them');
+  }
   let fileName = path.basename(file).toLowerCase();
   if (fileName.endsWith(BOX_FILE_EXTENSION)) fileName = fileName.slice(0, -BOX_FILE_EXTENSION.length);
-  let name = fileName;
-  let ciphered: boolean | undefined;
-  let source: KeySource = { kind: 'none' };
-  for (let i = 0; i < rest.length; i++) {
-    const option = rest[i];
-    const value = (): string => {
-      const next = rest[++i];
-      if (next === undefined) throw new UsageError(`quorvalis-box: ${option} needs a value`);
-      return next;
-    };
-    if (option === '--key') {
-      const text = value();
-      source = text === '-' ? { kind: 'input' } : { kind: 'argument', text };
-    } else if (option === '--key-file') source = { kind: 'file', file: value() };
-    else if (option === '--name') name = value().toLowerCase();
-    else if (option === '--ciphered') ciphered = true;
-    else if (option === '--plain') ciphered = false;
-    else throw new UsageError(`quorvalis-box: unknown option ${option}`);
-  }
+  const name = values.name?.toLowerCase() ?? fileName;
+  const source: KeySource =
+    values['key-file'] !== undefined
+      ? { kind: 'file', file: values['key-file'] }
+      : values.key === undefined
+        ? { kind: 'none' }
+        : values.key === '-'
+          ? { kind: 'input' }
+          : { kind: 'argument', text: values.key };
   const key = await readKey(source, output);
   // A key only says how to open ciphered values; which boxes are ciphered
   // is the app's choice, which `--ciphered` and `--plain` override.
-  return { command, file, fileName, name, ciphered: ciphered ?? CIPHERED_BOXES.has(name), key };
+  const ciphered = values.ciphered === true ? true : values.plain === true ? false : CIPHERED_BOXES.has(name);
+  const options = { command, file, fileName, name, nameGiven: values.name !== undefined, ciphered, key };
+  return { kind: 'run', options };
+}
+
+// Node's messages span lines; the tool reports a fault in one, and names
+// an unknown option as it was typed.
+function parseFault(args: readonly string[], error: unknown): string {
+  if ((error as { code?: unknown }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
+    const { tokens } = parseArgs({
+      args: [...args],
+      options: OPTIONS,
+      allowPositionals: true,
+      strict: false,
+      tokens: true,
+    });
+    const unknown = tokens.find((token) => token.kind === 'option' && !Object.hasOwn(OPTIONS, token.name));
+    if (unknown?.kind === 'option') return `unknown option ${unknown.rawName}`;
+  }
+  return errorMessage(error).replace(/\s*\n\s*/g, ' ');
+}
+
+function toolVersion(): string {
+  const manifest = path.join(import.meta.dirname, '..', 'package.json');
+  return (JSON.parse(fs.readFileSync(manifest, 'utf8')) as { version: string }).version;
 }
 
 async function readKey(source: KeySource, output: ToolOutput): Promise<Uint8Array | null> {
@@ -189,7 +267,11 @@ interface DecodedFrame {
   readonly value?: unknown;
 }
 
-/** Walks the file: each frame with its value decoded where it can be, then the damage offset; throws on an unreadable frame with its offset. */
+/**
+ * Walks the file: each frame with its value decoded where it can be, then
+ * the damage offset; throws on an unreadable frame with its offset, and on
+ * a file that is no box.
+ */
 function walk(options: Options, bytes: Uint8Array, visit: (frame: DecodedFrame) => void): number | null {
   const registry = new AdapterRegistry();
   registry.register(new UserModelAdapter());
@@ -199,27 +281,61 @@ function walk(options: Options, bytes: Uint8Array, visit: (frame: DecodedFrame) 
       ? { cipher: xchachaValueCipher(options.key, random), boxName: options.name }
       : undefined;
   let at = 0;
+  let damage: number | null;
   try {
-    return scanFrameLayout(bytes, (layout) => {
+    damage = scanFrameLayout(bytes, (layout) => {
       at = layout.offset;
-      if (layout.deleted || (options.ciphered && cipher === undefined)) visit({ layout });
-      else visit({ layout, ...readFrameValue(bytes, layout, registry, cipher) });
+      if (layout.deleted || (options.ciphered && cipher === undefined)) {
+        visit({ layout });
+      } else {
+        let read;
+        try {
+          read = readFrameValue(bytes, layout, registry, cipher);
+        } catch (error) {
+          throw new FrameError(layout.offset, errorMessage(error), true);
+        }
+        visit({ layout, ...read });
+      }
       at = layout.offset + layout.length;
     });
   } catch (error) {
-    throw new FrameError(at, errorMessage(error));
+    if (error instanceof FrameError) throw error;
+    throw new FrameError(at, errorMessage(error), false);
   }
+  refuseNoBox(options.file, bytes, damage);
+  return damage;
 }
 
+/** A frame that cannot be read: its key or, when `inValue`, its value. */
 class FrameError extends Error {
   override readonly name = 'FrameError';
 
   constructor(
     readonly offset: number,
     message: string,
+    readonly inValue: boolean,
   ) {
     super(message);
   }
+}
+
+// A file whose first bytes are no sound frame holds nothing of a box; an
+// empty file is an empty box, as the store makes it.
+function refuseNoBox(file: string, bytes: Uint8Array, damage: number | null): void {
+  if (damage === 0 && bytes.length > 0) {
+    throw new Error(`${file} is not a box file: it starts with no sound frame (or it is damaged from its first byte)`);
+  }
+}
+
+// Values are bound to their box's name: a file renamed after its box (on its
+// way from a phone, say) reads as another box. Where the name came from the
+// file and is none of the app's own, that is the likely reason.
+function reportNameHint(options: Options, error: FrameError, output: ToolOutput): void {
+  if (!error.inValue || options.nameGiven || APP_BOXES.includes(options.fileName)) return;
+  const likely = APP_BOXES.find((box) => options.fileName.includes(box)) ?? 'NAME';
+  output.err(
+    `quorvalis-box: the values were read as the box "${options.fileName}", from the file's name; the box name may differ (was the file renamed?): give it with --name, for example --name ${likely}`,
+  );
 }
 
 // The file's bytes as read, without a copy: a box file can be large.
@@ -243,6 +359,7 @@ function dump(options: Options, output: ToolOutput): number {
   } catch (error) {
     if (!(error instanceof FrameError)) throw error;
     output.out(JSON.stringify({ offset: error.offset, error: error.message }));
+    reportNameHint(options, error, output);
     return 1;
   }
 }
@@ -261,6 +378,7 @@ function verify(options: Options, output: ToolOutput): number {
   } catch (error) {
     if (!(error instanceof FrameError)) throw error;
     output.out(`unreadable frame at offset ${error.offset}: ${error.message}`);
+    reportNameHint(options, error, output);
     return 1;
   }
   if (damage !== null) {
@@ -274,51 +392,49 @@ function verify(options: Options, output: ToolOutput): number {
 
 async function compact(options: Options, output: ToolOutput): Promise<number> {
   const file = path.resolve(options.file);
-  const directory = path.dirname(file);
+  const base = path.basename(file);
+  // The store's names for the box, its compaction file and its lock follow
+  // from the box name: a file named otherwise is no box the app keeps.
+  if (!base.endsWith(BOX_FILE_EXTENSION) || base === BOX_FILE_EXTENSION) {
+    throw new Error(`${options.file}: compact takes a file named NAME${BOX_FILE_EXTENSION}, as box files are named`);
+  }
+  const name = base.slice(0, -BOX_FILE_EXTENSION.length);
   // The lock the store takes for this file, whatever `--name` says: another
   // lock would let the tool replace a box a process holds open.
-  const lockFile = path.join(directory, `${options.fileName}.lock`);
+  const paths = boxPaths(path.dirname(file), name);
   // Replacing a symbolic link would cut the link and leave its target as it was.
   if (fs.lstatSync(file).isSymbolicLink()) {
     throw new Error(`${options.file} is a symbolic link: compact the file it points to`);
   }
   const files = createNodeFileSystem();
-  const lock = await files.lockExclusive(lockFile).catch((error: NodeJS.ErrnoException) => {
-    throw error.code === 'EAGAIN' ? new Error(`${options.fileName} is open in another process`) : error;
+  const lock = await files.lockExclusive(paths.lock).catch((error: NodeJS.ErrnoException) => {
+    throw error.code === 'EAGAIN' ? new Error(`${name} is open in another process`) : error;
   });
   try {
     const mode = fs.statSync(file).mode & 0o7777;
-    const bytes = await files.readFile(file);
-    const live = new Map<unknown, FrameLayout>();
-    const damage = scanFrameLayout(bytes, (layout) => {
-      live.delete(layout.key);
-      if (!layout.deleted) live.set(layout.key, layout);
+    await files.delete(paths.compaction);
+    // Created with the box's own mode before any value goes in, so that its
+    // values are never readable to more users than before; the compaction
+    // empties it and keeps the mode.
+    fs.closeSync(fs.openSync(paths.compaction, 'wx', mode));
+    fs.chmodSync(paths.compaction, mode);
+    let damage: number | null = null;
+    const compacted = await compactBoxFile(files, paths, (bytes) => {
+      const live = new Map<unknown, FrameLayout>();
+      damage = scanFrameLayout(bytes, (layout) => {
+        live.delete(layout.key);
+        if (!layout.deleted) live.set(layout.key, layout);
+      });
+      refuseNoBox(options.file, bytes, damage);
+      return [...live.values()].map((frame) => frame.offset).sort((a, b) => a - b);
     });
-    const kept = [...live.values()].sort((a, b) => a.offset - b.offset);
-    const compacted = new Uint8Array(kept.reduce((sum, frame) => sum + frame.length, 0));
-    let at = 0;
-    for (const frame of kept) {
-      compacted.set(bytes.subarray(frame.offset, frame.offset + frame.length), at);
-      at += frame.length;
-    }
-    const compactionFile = file + 'c';
-    await files.delete(compactionFile);
-    // Created with the box's own mode, so that its values are never readable to more users than before.
-    fs.closeSync(fs.openSync(compactionFile, 'wx', mode));
-    fs.chmodSync(compactionFile, mode);
-    const handle = await files.openAppend(compactionFile);
-    try {
-      if ((await handle.append(compacted)) !== compacted.length) throw new Error('short write to the compaction file');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await files.rename(compactionFile, file);
     if (damage !== null) output.out(`dropped a damaged tail from offset ${damage}`);
-    output.out(`compacted ${bytes.length} bytes to ${compacted.length}: ${kept.length} live frames`);
+    output.out(
+      `compacted ${compacted.sourceLength} bytes to ${compacted.length}: ${compacted.lengths.length} live frames`,
+    );
     return 0;
   } finally {
-    await files.delete(lockFile);
+    await files.delete(paths.lock);
     await lock.release();
   }
 }

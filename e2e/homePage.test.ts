@@ -2,12 +2,11 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { runBoxTool } from '../bin/boxTool';
 import { launchSimulator, type Simulator } from '../sim/index';
-import type { SimEvent } from '../sim/host/eventLog';
+import { logLines, mark as markEvents, pressMenu, webViewFrame } from './support/appDriver';
 
 // The home page in the simulator against the demo site, along the road a player takes: the site's
 // pages and the page history, links that leave the web view, the panel, the page's dialogs, file
@@ -46,21 +45,9 @@ afterAll(async () => {
 const home = () => `${sim.site.siteUrl}m/`;
 const links = () => `${home()}links`;
 
-function logLines(events: readonly SimEvent[]): string[] {
-  return events.flatMap((event) => (event.type === 'log' ? [event.text] : []));
-}
-
 /** The events from now on. */
-function mark() {
-  const from = sim.events.all().length;
-  return () => sim.events.all().slice(from);
-}
-
-async function frame(): Promise<Frame> {
-  const found = await sim.webViewFrame();
-  if (found === null) throw new Error('no web view frame');
-  return found;
-}
+const mark = () => markEvents(sim);
+const frame = () => webViewFrame(sim);
 
 /** Waits until the web view shows `url`, loaded. */
 async function shows(url: string) {
@@ -85,23 +72,12 @@ async function clickInPage(selector: string) {
   await (await frame()).click(selector);
 }
 
-/** Opens the panel and presses button `index` (home, back, refresh, lock). */
-async function press(index: number) {
-  await sim.page.getByTestId('floating-panel-toggle').click();
-  const button = sim.page.getByTestId(`floating-panel-button-${index}`);
-  await button.waitFor();
-  await sim.page.waitForTimeout(400);
-  await button.click();
-  await sim.page.waitForTimeout(400);
-}
-const HOME = 0;
-const BACK = 1;
-const REFRESH = 2;
-const LOCK = 3;
+/** Opens the panel and presses one of its buttons. */
+const press = (item: 'home' | 'back' | 'refresh' | 'lock') => pressMenu(sim, item);
 
 /** Starts over from the home page, which is then the only history entry. */
 async function fromHome() {
-  await press(HOME);
+  await press('home');
   await shows(home());
 }
 
@@ -137,7 +113,7 @@ describe('the home page', () => {
     await shows(`${sim.site.otherHostUrl}next`);
     expect(logLines(since()).filter((line) => line.startsWith('history:['))).toHaveLength(1);
     // Back leaves the other host's pages, recorded once, for the page before them.
-    await press(BACK);
+    await press('back');
     await shows(links());
     expect(logLines(since())).toContain(`history goback:${links()}`);
   });
@@ -198,7 +174,7 @@ describe('the home page', () => {
     await go(links());
     await clickInPage('#link-new-window');
     await shows(`${home()}promotions`);
-    await press(BACK);
+    await press('back');
     await shows(links());
   });
 
@@ -227,7 +203,7 @@ describe('the home page', () => {
     // The links page was the current entry: it is gone, and the home page shows again.
     await shows(home());
     await sim.inAppPage()?.close();
-    await press(BACK);
+    await press('back');
     await sim.page.waitForTimeout(500);
     expect(logLines(since()).filter((line) => line.startsWith('history goback:'))).toEqual([]);
   });
@@ -236,13 +212,13 @@ describe('the home page', () => {
     await fromHome();
     await go(links());
     await go(`${home()}dialogs`);
-    await press(BACK);
+    await press('back');
     await shows(links());
     await markPage();
-    await press(REFRESH);
+    await press('refresh');
     await expect.poll(() => stillMarked().catch(() => true)).toBe(false);
     await shows(links());
-    await press(HOME);
+    await press('home');
     await shows(home());
   });
 
@@ -290,7 +266,7 @@ describe('the home page', () => {
 
   it('asks to sign in first at the lock button without a sign-in, then opens the login page', async () => {
     await fromHome();
-    await press(LOCK);
+    await press('lock');
     await sim.page.getByTestId('signin-dialog').waitFor();
     expect(await sim.page.getByTestId('signin-dialog-message').textContent()).toBe('Please sign in first');
     await sim.page.getByTestId('signin-ok').click();
@@ -305,7 +281,7 @@ describe('the home page', () => {
     await f.fill('#login-password', 'secret');
     await f.click('#login-submit');
     await shows(home());
-    await press(LOCK);
+    await press('lock');
     // The page is the settings screen for that player: quick login's own road (e2e/quickLogin.test.ts) stores
     // the record under the id and signs the same player in with it after a restart.
     await sim.page.getByTestId('quick-login-switch').waitFor();

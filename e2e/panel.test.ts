@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { launchSimulator, type Simulator } from '../sim/index';
+import { menuIndex } from '../src/core/shell/menuItems';
 
 // The floating menu panel on its test screen, configured as the home page configures it, on a 400 × 800 screen.
 
@@ -29,6 +30,7 @@ beforeEach(async () => {
 
 const panel = () => sim.page.getByTestId('floating-panel');
 const toggle = () => sim.page.getByTestId('floating-panel-toggle');
+const lockButton = () => sim.page.getByTestId(`floating-panel-button-${menuIndex('lock')}`);
 
 /** The panel box's place and size once its animations have settled. */
 async function settledBox() {
@@ -73,12 +75,10 @@ describe('floating menu panel in the simulator', () => {
     await toggle().click();
     expect(await settledBox()).toEqual({ left: 300, top: 400, width: 70, height: 354 });
     expect(await toggle().getAttribute('aria-label')).toBe('Close menu');
-    expect(await sim.page.getByTestId('floating-panel-button-3').getAttribute('aria-label')).toBe(
-      'Quick login settings',
-    );
+    expect(await lockButton().getAttribute('aria-label')).toBe('Quick login settings');
 
-    await sim.page.getByTestId('floating-panel-button-3').click();
-    await sim.events.waitFor((e) => e.type === 'log' && e.text === 'menu: 3', 5_000);
+    await lockButton().click();
+    await sim.events.waitFor((e) => e.type === 'log' && e.text === `menu: ${menuIndex('lock')}`, 5_000);
     expect(await settledBox()).toEqual({ left: 350, top: 400, width: 70, height: 70 });
   });
 

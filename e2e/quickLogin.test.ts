@@ -4,10 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { launchSimulator, type SimEvent, type Simulator } from '../sim/index';
+import { logLines as logged, mark, pressMenu, webViewFrame as webView } from './support/appDriver';
 
 // Quick login in the simulator against the demo site: set up on the settings
 // screen, then used at every later start with the same data dir.
@@ -32,12 +32,6 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
   vi.restoreAllMocks();
 });
-
-async function webView(app: Simulator = sim): Promise<Frame> {
-  let frame: Frame | null = null;
-  await expect.poll(async () => (frame = await app.webViewFrame()) !== null, { timeout: 20_000 }).toBe(true);
-  return frame!;
-}
 
 /** The web view shows the demo site's home page, signed in as `player` or (null) as a guest. */
 async function homeShows(player: string | null, app: Simulator = sim): Promise<void> {
@@ -83,8 +77,7 @@ async function signIn(app: Simulator = sim): Promise<void> {
 
 /** The lock button of the floating menu: the settings screen for the signed-in player. */
 async function openSettings(app: Simulator = sim): Promise<void> {
-  await app.page.getByTestId('floating-panel-toggle').click();
-  await app.page.getByTestId('floating-panel-button-3').click();
+  await pressMenu(app, 'lock');
   await app.page.getByTestId('auth-page').waitFor();
 }
 
@@ -95,20 +88,15 @@ async function answerPrompt(answer: 'pass' | 'cancel'): Promise<void> {
   await sheet().getByTestId(`device-lock-${answer}`).click();
 }
 
-function since(from: number): SimEvent[] {
-  return sim.events.all().slice(from);
-}
-
 const prompts = (events: SimEvent[]) => events.filter((event) => event.type === 'deviceLock');
 const ticketRequests = (app: Simulator = sim) =>
   app.site.requests.filter((request) => request.method === 'POST' && request.url.endsWith('/api/App/GetUserTicket'));
-const logged = (events: SimEvent[]) => events.flatMap((event) => (event.type === 'log' ? [event.text] : []));
 
-/** Starts the app again with the same data dir, as after the process ended. */
-async function restart(): Promise<number> {
-  const from = sim.events.all().length;
+/** Starts the app again with the same data dir, as after the process ended; answers the events since. */
+async function restart(): Promise<() => SimEvent[]> {
+  const since = mark(sim);
   await sim.page.reload();
-  return from;
+  return since;
 }
 
 describe('quick login', () => {
@@ -130,7 +118,7 @@ describe('quick login', () => {
   });
 
   it('at the next start: the prompt at once, the ticket request, the ticket-login page, signed in without typing', async () => {
-    const from = await restart();
+    const since = await restart();
     await sheet().getByTestId('device-lock-pass').waitFor({ timeout: 30_000 });
     const requestsBefore = sim.site.requests.length;
     await answerPrompt('pass');
@@ -138,50 +126,47 @@ describe('quick login', () => {
     const after = sim.site.requests.slice(requestsBefore);
     expect(after.filter((request) => request.url.endsWith('/api/App/GetUserTicket'))).toHaveLength(1);
     expect(after.filter((request) => request.url.includes('/m/App/UserTicketLogin?UserTicket='))).toHaveLength(1);
-    expect(logged(since(from))).toContain('POST请求成功');
+    expect(logged(since())).toContain('POST请求成功');
     await keepSecrets();
   });
 
   it('a cancelled prompt, then the login page: a new prompt', async () => {
-    const from = await restart();
+    const since = await restart();
     await answerPrompt('cancel');
     await homeShows(null);
-    await (await webView()).click('#sign-in');
+    await (await webView(sim)).click('#sign-in');
     await answerPrompt('pass');
     await homeShows(PLAYER);
-    expect(prompts(since(from)).map((event) => event.type === 'deviceLock' && event.answer)).toEqual([
-      'cancel',
-      'pass',
-    ]);
+    expect(prompts(since()).map((event) => event.type === 'deviceLock' && event.answer)).toEqual(['cancel', 'pass']);
     await keepSecrets();
   });
 
   it('two login-page changes in quick succession: one prompt and one request', async () => {
-    const from = await restart();
+    const since = await restart();
     await answerPrompt('cancel');
     await homeShows(null);
     const requestsBefore = ticketRequests().length;
-    const afterCancel = sim.events.all().length;
-    const frame = await webView();
+    const afterCancel = mark(sim);
+    const frame = await webView(sim);
     await frame.click('#sign-in');
     await frame.waitForURL(/\/m\/Account\/Login/);
-    await (await webView()).evaluate(() => history.pushState(null, '', `${location.href}?again=1`));
+    await (await webView(sim)).evaluate(() => history.pushState(null, '', `${location.href}?again=1`));
     await answerPrompt('pass');
     await homeShows(PLAYER);
     await sim.page.waitForTimeout(1000);
-    expect(prompts(since(afterCancel))).toHaveLength(1);
+    expect(prompts(afterCancel())).toHaveLength(1);
     expect(ticketRequests().length - requestsBefore).toBe(1);
-    expect(prompts(since(from))).toHaveLength(2);
+    expect(prompts(since())).toHaveLength(2);
     await keepSecrets();
   });
 
   it('an answer with status 500 whose body says code 0 still signs in', async () => {
     sim.site.setTicketStatus(500);
     try {
-      const from = await restart();
+      const since = await restart();
       await answerPrompt('pass');
       await homeShows(PLAYER);
-      expect(logged(since(from))).toContain('POST请求失败，状态码: 500');
+      expect(logged(since())).toContain('POST请求失败，状态码: 500');
       await keepSecrets();
     } finally {
       sim.site.setTicketStatus(200);
@@ -228,10 +213,10 @@ describe('quick login', () => {
     expect(await quickLoginSwitch().isChecked()).toBe(true);
     await quickLoginSwitch().click();
     await expect.poll(() => quickLoginSwitch().isChecked()).toBe(false);
-    const from = await restart();
+    const since = await restart();
     await homeShows(null);
     await sim.page.waitForTimeout(1000);
-    expect(prompts(since(from))).toEqual([]);
+    expect(prompts(since())).toEqual([]);
     expect(await sim.page.locator('[data-testid="system-auth"]').count()).toBe(0);
   });
 
@@ -271,13 +256,13 @@ describe('quick login on a device without a screen lock', () => {
       await signIn(bare);
       await openSettings(bare);
     }
-    const from = bare.events.all().length;
+    const since = mark(bare);
     await quickLoginSwitch(bare).click();
     await bare.page.getByTestId('appsettings-dialog').waitFor();
     await bare.page.getByTestId(button).click();
     await bare.page.getByTestId('appsettings-dialog').waitFor({ state: 'detached' });
     await bare.page.waitForTimeout(300);
-    const events = bare.events.all().slice(from);
+    const events = since();
     expect(events.filter((event) => event.type === 'securitySettings')).toHaveLength(opened);
     expect(events.filter((event) => event.type === 'deviceLock')).toEqual([
       expect.objectContaining({ answer: 'none' }),

@@ -6,26 +6,22 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium, type Frame, type Page } from 'playwright-core';
 
-import { DEFAULT_PORTS } from '../demo-site/demoConstants';
 import { startDemoSite, type DemoSite, type FaultMode } from '../demo-site/server';
 import { createNodeFileSystem } from '../src/platform/node/fileSystem';
 import { createNodeHttpTransport } from '../src/platform/node/httpTransport';
 import { createSecureKeyFile } from '../src/platform/node/secureKeyFile';
-import {
-  HOST_BINDING,
-  INCOMING_LINK_FUNCTION,
-  WEB_VIEW_EVENT_FUNCTION,
-  type WireResult,
-} from '../src/platform/sim/hostApi';
+import { INCOMING_LINK_FUNCTION, WEB_VIEW_EVENT_FUNCTION } from '../src/platform/sim/hostApi';
 import { ensureAppBuild } from './host/appBuild';
 import { startAppServer } from './host/appServer';
 import { findChromium } from './host/chromium';
 import { EventLog, type SimEvent } from './host/eventLog';
 import { prepareDataDir } from './host/dataDir';
-import { createHostServices, type DeviceLockMode, type HostHandlers } from './host/hostServices';
+import { exposeHostServices } from './host/hostBinding';
+import { createHostServices, type DeviceLockMode } from './host/hostServices';
 import { InAppBrowser } from './host/inAppBrowser';
 import { SimulatorError } from './host/SimulatorError';
 import { SystemUi } from './host/systemUi';
+import { slotBuildPorts, slotPorts, SLOTS } from './host/portSlots';
 import { printable, withoutQueries } from './host/terminalText';
 import { WebViewHost } from './host/webViewHost';
 
@@ -107,9 +103,6 @@ export interface Simulator {
 }
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-// Each port slot moves every demo-site port by the same step; the sets of different slots never overlap.
-const SLOT_STEP = 10;
-const SLOTS = 8;
 
 /** The demo site on the default ports, or on the next slot whose ports are free. */
 async function startSiteInSlot(
@@ -118,15 +111,15 @@ async function startSiteInSlot(
   log: (line: string) => void,
 ): Promise<{ site: DemoSite; slot: number }> {
   for (let slot = 0; slot < SLOTS; slot++) {
-    const shift = slot * SLOT_STEP;
+    const ports = slotPorts(slot);
     try {
       const site = await startDemoSite({
         dataDir,
-        primaryPort: DEFAULT_PORTS.primary + shift,
-        fallbackPort: DEFAULT_PORTS.fallback + shift,
-        sitePort: DEFAULT_PORTS.site + shift,
-        lobbyPort: DEFAULT_PORTS.lobby + shift,
-        otherPort: DEFAULT_PORTS.other + shift,
+        primaryPort: ports.primary,
+        fallbackPort: ports.fallback,
+        sitePort: ports.site,
+        lobbyPort: ports.lobby,
+        otherPort: ports.other,
         primary: options.primary,
         fallback: options.fallback,
         apiVersion: options.apiVersion,
@@ -157,15 +150,6 @@ function appName(): string {
   return app.expo?.name ?? 'Quorvalis';
 }
 
-function wireError(error: unknown): WireResult<never> {
-  const failure = error instanceof Error ? error : new Error(String(error));
-  const code = (failure as NodeJS.ErrnoException).code;
-  return {
-    ok: false,
-    error: { name: failure.name, message: failure.message, ...(code === undefined ? {} : { code }) },
-  };
-}
-
 /**
  * Starts the demo site, builds the app for it (kept per settings and
  * sources), and opens the app page in Chromium with every port of the app
@@ -189,16 +173,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
   try {
     const { site, slot } = await startSiteInSlot(options, dataDir, note);
     cleanups.push(() => site.close());
-    const shift = slot * SLOT_STEP;
-    const ports =
-      slot === 0
-        ? undefined
-        : {
-            primary: DEFAULT_PORTS.primary + shift,
-            fallback: DEFAULT_PORTS.fallback + shift,
-            lobby: DEFAULT_PORTS.lobby + shift,
-          };
-    const buildDir = await ensureAppBuild(ports, note);
+    const buildDir = await ensureAppBuild(slotBuildPorts(slot), note);
     const server = await startAppServer(buildDir);
     cleanups.push(() => server.close());
 
@@ -298,35 +273,9 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       () => randomBytes(8),
     );
     cleanups.push(() => services.dispose());
-    let hostDocument: string | null = null;
-    const retired = new Set<string>();
-    let switching: Promise<void> = Promise.resolve();
-    await page.exposeBinding(HOST_BINDING, async (source, document: string, method: string, args: unknown[]) => {
-      // The web view's pages see the binding too; only the app page's own frame may use it.
-      if (source.frame !== page.mainFrame()) return wireError(new Error('Only the app page may call the host.'));
-      if (!Object.hasOwn(services, method) || method === 'dispose')
-        return wireError(new Error(`No host method ${method}.`));
-      if (retired.has(document)) return wireError(new Error('This app page has been replaced.'));
-      if (document !== hostDocument) {
-        // The app page was loaded again: what the last one held (box locks above all) is free now.
-        const previous = hostDocument;
-        hostDocument = document;
-        if (previous !== null) {
-          retired.add(previous);
-          switching = switching.then(async () => {
-            await services.dispose();
-            webViews.reset();
-          });
-        }
-      }
-      await switching;
-      try {
-        const handler = services[method as keyof HostHandlers] as (...args: unknown[]) => unknown;
-        const value = await handler(...args);
-        return { ok: true, value: value === undefined ? null : value };
-      } catch (error) {
-        return wireError(error);
-      }
+    await exposeHostServices(page, services, async () => {
+      await services.dispose();
+      webViews.reset();
     });
 
     page.on('pageerror', (error) => note(`app page error: ${error.message}`));

@@ -3,6 +3,7 @@ import type { AdapterRegistry } from './AdapterRegistry';
 import { BinaryWriter } from './BinaryWriter';
 import type { BoxKey } from './BoxKey';
 import { BoxStoreError } from './BoxStoreError';
+import { compactBoxFile, type CompactedBoxFile } from './compaction';
 import { isCompactionDue } from './compactionRule';
 import { beginFrame, endFrame, type FrameCipher } from './frames';
 import type { KeyIndex } from './KeyIndex';
@@ -328,70 +329,25 @@ export class Box<T> {
   private async compact(): Promise<void> {
     if (this.superseded === 0) return;
     const slots = this.index.writtenSlotsByOffset();
-    const lengths = new Array<number>(slots.length);
-    let total = 0;
+    let compacted: CompactedBoxFile;
     try {
-      const source = await this.fs.readFile(this.paths.box);
-      for (let i = 0; i < slots.length; i++) {
-        const length = frameLengthAt(source, this.index.offsetOf(slots[i]!));
-        lengths[i] = length;
-        total += length;
-      }
-      const compacted = new Uint8Array(total);
-      let at = 0;
-      for (let i = 0; i < slots.length; i++) {
-        const offset = this.index.offsetOf(slots[i]!);
-        compacted.set(source.subarray(offset, offset + lengths[i]!), at);
-        at += lengths[i]!;
-      }
-      await this.writeFlushed(this.paths.compaction, compacted);
-      await this.fs.rename(this.paths.compaction, this.paths.box);
+      compacted = await compactBoxFile(this.fs, this.paths, () => slots.map((slot) => this.index.offsetOf(slot)));
     } catch (error) {
       this.compactionFailed = true;
-      await this.removeCompactionFile();
       throw error;
     }
     let at = 0;
     for (let i = 0; i < slots.length; i++) {
       this.index.commit(slots[i]!, at);
-      at += lengths[i]!;
+      at += compacted.lengths[i]!;
     }
     this.superseded = 0;
-    this.writeOffset = total;
+    this.writeOffset = compacted.length;
     this.tornTail = false;
     const replaced = this.handle;
     this.handle = null;
     await replaced?.close().catch(() => undefined);
     this.handle = await this.fs.openAppend(this.paths.box);
-  }
-
-  // Flushed before the rename: renaming a file whose bytes are still only in
-  // the page cache can leave an empty box after a power loss.
-  private async writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
-    await this.fs.writeFile(path, new Uint8Array(0));
-    const handle = await this.fs.openAppend(path);
-    try {
-      for (let at = 0; at < bytes.length;) {
-        const written = await handle.append(at === 0 ? bytes : bytes.subarray(at));
-        if (written <= 0) {
-          throw new BoxStoreError(`Could not write the compaction file: ${at} of ${bytes.length} bytes were written.`);
-        }
-        at += written;
-      }
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  }
-
-  private async removeCompactionFile(): Promise<void> {
-    // Only while the box file is there: a rename that failed half-way may
-    // have left the compaction file as the one copy of the box.
-    try {
-      if (await this.fs.exists(this.paths.box)) await this.fs.delete(this.paths.compaction);
-    } catch {
-      // The next open deletes it.
-    }
   }
 
   private async finish(): Promise<void> {
@@ -410,15 +366,4 @@ export class Box<T> {
       this.release();
     }
   }
-}
-
-// The length of the frame at `offset`, from its length field; the file must
-// hold all of the frame.
-function frameLengthAt(file: Uint8Array, offset: number): number {
-  if (offset + 4 <= file.length) {
-    const length =
-      (file[offset]! | (file[offset + 1]! << 8) | (file[offset + 2]! << 16) | (file[offset + 3]! << 24)) >>> 0;
-    if (length >= 8 && offset + length <= file.length) return length;
-  }
-  throw new BoxStoreError('Could not compact box: Unexpected EOF.');
 }

@@ -80,7 +80,7 @@ describe('the home page under random use', () => {
             case 'alertOk': {
               void f.web.alertHandler?.('!');
               const dialog = f.home.view().dialogs.find((d) => d.kind === 'alert');
-              if (dialog) f.home.alertOk(dialog.id);
+              if (dialog) f.home.dialogs.alertOk(dialog.id);
               break;
             }
             case 'cookies':

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { NAME_IDENTIFIER_CLAIM } from '../site/contract';
-import { MENU_BACK, MENU_HOME, MENU_LOCK, MENU_REFRESH, type HomeDialog } from './HomePageController';
-import { HAND_OVER, HOME, LOBBY, LOGIN, ORIGINAL, settle, shellFixture, type ShellFixture } from './testing/fakeShell';
+import { MENU_BACK, MENU_HOME, MENU_REFRESH } from './menuItems';
+import { HAND_OVER, HOME, LOBBY, LOGIN, openDialog, ORIGINAL, settle, shellFixture } from './testing/fakeShell';
 
 const A = `${HOME}A`;
 const B = `${HOME}B`;
@@ -42,17 +41,10 @@ function started(before: readonly string[], signedIn = false) {
     },
   });
   fixture.home.history = [...before];
-  fixture.home.currIndex = before.length - 1;
   if (signedIn) fixture.cookies.cookies = [ACCESS];
   fixture.web.calls.length = 0;
   fixture.log.length = 0;
   return Object.assign(fixture, { quickLogins: () => quickLogins - 1 });
-}
-
-function openDialog(f: ShellFixture): HomeDialog {
-  const dialog = f.home.view().dialogs[0];
-  if (dialog === undefined) throw new Error('no dialog open');
-  return dialog;
 }
 
 async function run(f: ReturnType<typeof started>, events: readonly Event[]): Promise<string[]> {
@@ -69,8 +61,8 @@ async function run(f: ReturnType<typeof started>, events: readonly Event[]): Pro
       const closed = f.web.alertHandler?.('Game over');
       await settle();
       const { id } = openDialog(f);
-      if (event.alert === 'ok') f.home.alertOk(id);
-      else f.home.dismissDialog(id);
+      if (event.alert === 'ok') f.home.dialogs.alertOk(id);
+      else f.home.dialogs.dismiss(id);
       await closed;
       expect(f.home.view().dialogs).toEqual([]);
     }
@@ -408,132 +400,5 @@ describe('creation', () => {
     home.create(HAND_OVER);
     await settle();
     expect(web.calls.at(-1)).toBe(`setUserAgent ${composed}`);
-  });
-});
-
-describe('dialogs and file selection', () => {
-  it.each([
-    ['OK answers true', true],
-    ['Cancel answers false', false],
-  ])('confirm: %s', async (_name, answer) => {
-    const f = shellFixture();
-    const answered = f.web.confirmHandler?.('Leave the table?');
-    const dialog = openDialog(f);
-    expect(dialog).toMatchObject({ kind: 'confirm', message: 'Leave the table?' });
-    f.home.answerConfirm(dialog.id, answer);
-    expect(await answered).toBe(answer);
-  });
-
-  it('confirm closed without an answer gives false', async () => {
-    const f = shellFixture();
-    const answered = f.web.confirmHandler?.('?');
-    f.home.dismissDialog(openDialog(f).id);
-    expect(await answered).toBe(false);
-  });
-
-  it.each([
-    [
-      'a picked file',
-      { name: 'a b.png', path: '/storage/emulated/0/Download/a b.png' },
-      ['file:///storage/emulated/0/Download/a%20b.png'],
-    ],
-    ['a name with # and ?', { name: 'x', path: '/d/a#1?.txt' }, ['file:///d/a%231%3F.txt']],
-    ['a cancelled picker', null, []],
-    ['a file without a path', { name: 'x', path: null }, []],
-    ['a relative path', { name: 'x', path: 'x.png' }, []],
-    ['a failing picker', new Error('picker failed'), []],
-  ])('file selection: %s', async (_name, picked, uris) => {
-    const f = shellFixture();
-    f.picked = picked;
-    expect(await f.web.fileHandler?.({ acceptTypes: ['image/*'], multiple: true })).toEqual(uris);
-  });
-});
-
-describe('the lock action', () => {
-  const token = (payload: object) => `h.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.s`;
-  const FATICKET = { name: 'faticket', value: 'F-secret' };
-
-  async function lock(cookies: { name: string; value: string }[]) {
-    const f = shellFixture();
-    await settle();
-    f.cookies.cookies = cookies;
-    f.log.length = 0;
-    await f.home.lock();
-    return f;
-  }
-
-  it('stores both cookies and opens the settings screen for the user id', async () => {
-    const t = token({ [NAME_IDENTIFIER_CLAIM]: '12345' });
-    const f = await lock([{ name: 'Access-Token', value: t }, FATICKET]);
-    expect([f.tokens.token, f.tokens.faticket]).toEqual([t, 'F-secret']);
-    expect(f.home.view().settingsUserId).toBe('12345');
-    expect(f.log).toEqual(['cookie: Access-Token', 'cookie: faticket']);
-    expect(f.cookies.calls.slice(-2)).toEqual([`cookiesFor ${HOME}`, 'flush']);
-    f.home.closeSettings();
-    expect(f.home.view().settingsUserId).toBeNull();
-  });
-
-  it.each([
-    ['no cookies: both cleared', [], ['deleteToken', 'deleteFaticket'], [null, null]],
-    ['only a faticket: the token cleared', [FATICKET], ['setFaticket', 'deleteToken'], [null, 'F-secret']],
-  ])('%s, then the sign-in dialog', async (_name, cookies, calls, stored) => {
-    const f = await lock(cookies);
-    expect(f.tokens.calls).toEqual(calls);
-    expect([f.tokens.token, f.tokens.faticket]).toEqual(stored);
-    expect(f.home.view().dialogs.map((d) => d.kind)).toEqual(['signIn']);
-    expect(f.home.view().settingsUserId).toBeNull();
-  });
-
-  it.each([
-    ['no dots', 'abc'],
-    ['a second part that is not base64url', 'a.b*c.d'],
-    ['a number under the claim', token({ [NAME_IDENTIFIER_CLAIM]: 12345 })],
-  ])('an Access-Token with %s is stored, and nothing opens', async (_name, value) => {
-    const f = await lock([{ name: 'Access-Token', value }]);
-    expect(f.tokens.token).toBe(value);
-    expect(f.home.view()).toEqual({ dialogs: [], settingsUserId: null });
-    expect(f.log.at(-1)).toMatch(/^lock: ShellError: /);
-    expect(f.log.join('\n')).not.toContain(value);
-  });
-
-  it('the last of repeated names stays', async () => {
-    const f = await lock([
-      { name: 'faticket', value: 'first' },
-      { name: 'faticket', value: 'second' },
-    ]);
-    expect(f.tokens.faticket).toBe('second');
-  });
-
-  it('ignores a second press while one runs: one settings screen', async () => {
-    const f = shellFixture();
-    f.cookies.cookies = [{ name: 'Access-Token', value: token({ [NAME_IDENTIFIER_CLAIM]: '7' }) }];
-    f.home.onMenuButton(MENU_LOCK);
-    f.home.onMenuButton(MENU_LOCK);
-    await settle();
-    expect(f.cookies.calls.filter((c) => c.startsWith('cookiesFor'))).toHaveLength(1);
-    expect(f.home.view().settingsUserId).toBe('7');
-    f.home.onMenuButton(MENU_LOCK);
-    await settle();
-    expect(f.cookies.calls.filter((c) => c.startsWith('cookiesFor'))).toHaveLength(1);
-  });
-
-  it('never loads a login address that is not an http(s) URL', async () => {
-    const f = shellFixture({}, { create: false });
-    f.home.create({ ...HAND_OVER, loginAddress: 'javascript:alert(1)//' });
-    await f.home.lock();
-    f.home.signInOk(openDialog(f).id);
-    await settle();
-    expect(f.web.loads).toEqual([HOME]);
-  });
-
-  it('sign-in OK loads the login page; a tap outside only closes', async () => {
-    const f = await lock([]);
-    f.web.calls.length = 0;
-    f.home.dismissDialog(openDialog(f).id);
-    expect([f.home.view().dialogs, f.web.loads]).toEqual([[], []]);
-    await f.home.lock();
-    f.home.signInOk(openDialog(f).id);
-    await settle();
-    expect([f.home.view().dialogs, f.web.loads]).toEqual([[], [LOGIN]]);
   });
 });

@@ -1,14 +1,5 @@
 import { gameLoginPrefix, GAME_LOGIN_MARK, ticketLoginPrefix } from '../site/contract';
-
-/** The site addresses the history rules compare against. */
-export interface SiteAddresses {
-  /** The site root, ending in "/". */
-  readonly originalUrl: string;
-  /** The mobile home page: `originalUrl` + "m/". */
-  readonly homeAddress: string;
-  /** Prefix of the site's login pages. */
-  readonly loginAddress: string;
-}
+import type { SiteAddresses } from './siteAddresses';
 
 /** What a URL change does to the history once the page's sign-in state is known. */
 export type HistoryStep =

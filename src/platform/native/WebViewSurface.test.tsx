@@ -7,7 +7,7 @@ import { LoadingFlag } from '../../core/shell/LoadingFlag';
 import { FakeCookies, FakeLauncher, FakeTokens, HAND_OVER, SETTINGS } from '../../core/shell/testing/fakeShell';
 import type { NavigationDelegate } from '../ports';
 import { nativeCookieStore } from './cookieStore';
-import { NavigationAnswerError, NativeWebViewController, nativeWebViews } from './webViewController';
+import { NativeWebViewController, nativeWebViews } from './webViewController';
 import { NativeWebViewSurface } from './WebViewSurface';
 
 type Props = Record<string, unknown> & { source: { uri: string } };
@@ -109,13 +109,13 @@ describe('the Android web view', () => {
 
   it('treats a policy that answers with a promise as a programming error and refuses the load', async () => {
     const late = (async () => 'navigate') as unknown as NavigationDelegate['onNavigationRequest'];
-    const { controller, props, load } = setUp({ onNavigationRequest: late });
+    const { props, load } = setUp({ onNavigationRequest: late });
     await load(SITE);
-    expect(() => controller.shouldStartLoad(`${SITE}a`, true)).toThrow(NavigationAnswerError);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const ask = props().onShouldStartLoadWithRequest as (request: { url: string; isTopFrame?: boolean }) => unknown;
     expect(ask({ url: `${SITE}a`, isTopFrame: true })).toBe(false);
     expect(errors).toHaveBeenCalledOnce();
+    expect(String(errors.mock.calls[0]?.[0])).toContain('NavigationAnswerError');
     errors.mockRestore();
     await act(async () => undefined);
     expect(mocked.mounts.map((p) => p.source.uri)).toEqual([SITE]);
@@ -201,7 +201,6 @@ describe('a web view whose renderer is gone', () => {
     await act(async () => undefined);
     fire('onNavigationStateChange', { url: `${SITE}b` });
     home.history = [...history];
-    home.currIndex = history.length - 1;
     const mounted = mocked.mounts.length;
     fire('onRenderProcessGone', { didCrash: false });
     await act(async () => undefined);

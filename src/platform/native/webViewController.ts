@@ -1,4 +1,5 @@
 import { argbColor } from '../../core/color/argbColor';
+import { answerNavigation, openNewWindow } from '../navigationAnswer';
 import type { WebViewController, WebViewFactory } from '../ports';
 import { WebViewHandlers } from '../webViewHandlers';
 import { deviceInfoModule } from './deviceInfoModule';
@@ -18,10 +19,7 @@ export interface NativeWebViewCommands {
   reload(): void;
 }
 
-/** A navigation policy that answered with anything but a decision: a programming error. */
-export class NavigationAnswerError extends Error {
-  override name = 'NavigationAnswerError';
-}
+const logToConsole = (line: string): void => console.error(line);
 
 function originOf(url: string): string | null {
   const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url);
@@ -67,23 +65,16 @@ export class NativeWebViewController extends WebViewHandlers implements WebViewC
 
   /**
    * The answer to `onShouldStartLoadWithRequest`, given at once: the library
-   * lets a load go ahead when no answer comes within 250 ms, so a policy
-   * that answers later is a programming error and throws.
+   * lets a load go ahead when no answer comes within 250 ms. A policy that
+   * cannot answer at once is refused and logged to the device console.
    */
   shouldStartLoad(url: string, isTopFrame: boolean | undefined): boolean {
-    if (isTopFrame === false) return true;
-    const ask = this.delegate.onNavigationRequest;
-    if (ask === undefined) return true;
-    const answer: unknown = ask({ url, isMainFrame: true });
-    if (answer !== 'navigate' && answer !== 'prevent') {
-      throw new NavigationAnswerError('The navigation policy must answer "navigate" or "prevent" at once.');
-    }
-    return answer === 'navigate';
+    return answerNavigation(this.delegate, url, isTopFrame, logToConsole) === 'navigate';
   }
 
   /** A page asked for a new window: its URL goes through the same policy and, let through, loads here. */
   openWindow(url: string): void {
-    if (this.shouldStartLoad(url, true)) void this.loadUrl(url);
+    openNewWindow(this.delegate, url, (target) => this.loadUrl(target), logToConsole);
   }
 
   /**

@@ -103,6 +103,8 @@ export type HostMethod = keyof HostApi;
 /** What the host reports about one web view; the answer travels back as the page's result. */
 export type WebViewEvent =
   | { readonly type: 'navigationRequest'; readonly url: string; readonly isMainFrame: boolean }
+  /** A page asked for a new window; the page's controller sends its URL through the policy. */
+  | { readonly type: 'newWindow'; readonly url: string }
   | { readonly type: 'pageStarted'; readonly url: string }
   | { readonly type: 'pageFinished'; readonly url: string }
   | { readonly type: 'urlChange'; readonly url: string }
@@ -114,6 +116,7 @@ export type WebViewEvent =
 /** The page's answer to each kind of web-view event. */
 export interface WebViewEventAnswers {
   navigationRequest: NavigationDecision;
+  newWindow: void;
   pageStarted: void;
   pageFinished: void;
   urlChange: void;

@@ -1,9 +1,12 @@
 import { argbColor } from '../../core/color/argbColor';
+import { answerNavigation, openNewWindow } from '../navigationAnswer';
+import type { WebViewController, WebViewFactory } from '../ports';
 import { WebViewHandlers } from '../webViewHandlers';
-import type { NavigationDecision, WebViewController, WebViewFactory } from '../ports';
+import { simDebugLog } from './debugLog';
 import { WEB_VIEW_FRAME_NAME_PREFIX, type WebViewEvent, type WebViewEventAnswers } from './hostApi';
 import { callHost, listenToWebView } from './hostBridge';
 
+const logLine = (line: string): void => simDebugLog.log(line);
 const PARKING_ID = 'sim-webview-parking';
 let nextId = 1;
 
@@ -82,7 +85,10 @@ export class SimWebViewController extends WebViewHandlers implements WebViewCont
   private async onHostEvent(event: WebViewEvent): Promise<WebViewEventAnswers[WebViewEvent['type']]> {
     switch (event.type) {
       case 'navigationRequest':
-        return this.decide(event.url, event.isMainFrame);
+        return answerNavigation(this.delegate, event.url, event.isMainFrame, logLine);
+      case 'newWindow':
+        openNewWindow(this.delegate, event.url, (url) => this.loadUrl(url), logLine);
+        return undefined;
       case 'pageStarted':
         this.delegate.onPageStarted?.(event.url);
         return undefined;
@@ -102,18 +108,6 @@ export class SimWebViewController extends WebViewHandlers implements WebViewCont
         return this.confirmHandler === null ? false : this.confirmHandler(event.message).catch(() => false);
       case 'fileSelection':
         return this.fileSelectionHandler === null ? [] : this.fileSelectionHandler(event.params).catch(() => []);
-    }
-  }
-
-  private decide(url: string, isMainFrame: boolean): NavigationDecision {
-    const ask = this.delegate.onNavigationRequest;
-    if (ask === undefined) return 'navigate';
-    try {
-      const answer = ask({ url, isMainFrame });
-      return answer === 'navigate' ? 'navigate' : 'prevent';
-    } catch {
-      // A policy that fails has not let the page through.
-      return 'prevent';
     }
   }
 

@@ -1,32 +1,20 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Animated, Easing, useWindowDimensions } from 'react-native';
+import { Animated, Easing } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Platform } from '../../platform/platform';
+import { setTranslationTable } from '../../core/i18n/translate';
+import { HomeMenuPanel } from '../screens/HomePage/HomeMenuPanel';
 import { setScreen } from '../testing/screenSize';
 import { PlatformProvider } from '../PlatformContext';
-import { CustomFloatingMenuPanel } from './CustomFloatingMenuPanel';
-import { BackCircleGlyph, CrossGlyph, HouseGlyph, PadlockGlyph, RefreshGlyph } from './panelGlyphs';
 
 const logLines: string[] = [];
 const platform = { services: { log: { log: (line: string) => logLines.push(line) } } } as unknown as Platform;
 
-/** The panel configured as the home page configures it. */
+/** The panel configured as the home page configures it, its labels from this table. */
+const LABELS = { MenuHome: 'Home', MenuBack: 'Back', MenuRefresh: 'Refresh', MenuLock: 'Lock' };
 function HomePanel({ onButtonPressed }: { onButtonPressed: (index: number) => void }) {
-  const { width, height } = useWindowDimensions();
-  return (
-    <CustomFloatingMenuPanel
-      startTop={height * 0.5}
-      startLeft={width - 50}
-      buttonIconSize={40}
-      closeIcon={CrossGlyph}
-      panelColor={0xff6d645f}
-      iconColor={0xffd3d3d3}
-      buttonIcons={[HouseGlyph, BackCircleGlyph, RefreshGlyph, PadlockGlyph]}
-      buttonLabels={['Home', 'Back', 'Refresh', 'Lock']}
-      onButtonPressed={onButtonPressed}
-    />
-  );
+  return <HomeMenuPanel panelColor={0xff6d645f} iconColor={0xffd3d3d3} onButtonPressed={onButtonPressed} />;
 }
 
 function renderPanel(onButtonPressed: (index: number) => void = () => {}) {
@@ -96,10 +84,12 @@ beforeEach(() => {
   vi.spyOn(Animated, 'timing');
   logLines.length = 0;
   setScreen(400, 800);
+  setTranslationTable(LABELS);
 });
 
 afterEach(() => {
   cleanup();
+  setTranslationTable(null);
   vi.restoreAllMocks();
 });
 

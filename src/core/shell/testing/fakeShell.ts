@@ -9,7 +9,10 @@ import type {
   WebViewController,
   WebViewFactory,
 } from '../../../platform/ports';
-import { HomePageController, type HomePageDependencies, type TokenStore } from '../HomePageController';
+import type { HomeDialog } from '../dialogQueue';
+import type { HomePageDependencies } from '../homePageDependencies';
+import { HomePageController } from '../HomePageController';
+import type { TokenStore } from '../lockAction';
 import { LoadingFlag } from '../LoadingFlag';
 
 /** The demo addresses the shell tests use. */
@@ -203,4 +206,11 @@ export function shellFixture(deps: Partial<HomePageDependencies> = {}, { create 
 /** Lets every promise chain that is already running finish. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The first open dialog; fails when none is open. */
+export function openDialog(f: Pick<ShellFixture, 'home'>): HomeDialog {
+  const dialog = f.home.view().dialogs[0];
+  if (dialog === undefined) throw new Error('no dialog open');
+  return dialog;
 }

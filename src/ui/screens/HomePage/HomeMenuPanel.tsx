@@ -1,11 +1,24 @@
 import { useWindowDimensions } from 'react-native';
 
 import { translate } from '../../../core/i18n/translate';
+import { MENU_ITEMS, MENU_LABEL_KEYS, type MenuItem } from '../../../core/shell/menuItems';
 import { CustomFloatingMenuPanel } from '../../widgets/CustomFloatingMenuPanel';
-import { BackCircleGlyph, CrossGlyph, HouseGlyph, PadlockGlyph, RefreshGlyph } from '../../widgets/panelGlyphs';
+import {
+  BackCircleGlyph,
+  CrossGlyph,
+  HouseGlyph,
+  PadlockGlyph,
+  RefreshGlyph,
+  type Glyph,
+} from '../../widgets/panelGlyphs';
 
-const menuGlyphs = [HouseGlyph, BackCircleGlyph, RefreshGlyph, PadlockGlyph];
-const menuLabelKeys = ['MenuHome', 'MenuBack', 'MenuRefresh', 'MenuLock'];
+const glyphs: Record<MenuItem, Glyph> = {
+  home: HouseGlyph,
+  back: BackCircleGlyph,
+  refresh: RefreshGlyph,
+  lock: PadlockGlyph,
+};
+const menuGlyphs = MENU_ITEMS.map((item) => glyphs[item]);
 
 /**
  * The floating menu as the home page shows it: home, back, refresh and lock,
@@ -27,7 +40,7 @@ export function HomeMenuPanel(props: {
       panelColor={props.panelColor}
       iconColor={props.iconColor}
       buttonIcons={menuGlyphs}
-      buttonLabels={menuLabelKeys.map(translate)}
+      buttonLabels={MENU_ITEMS.map((item) => translate(MENU_LABEL_KEYS[item]))}
       onButtonPressed={props.onButtonPressed}
     />
   );

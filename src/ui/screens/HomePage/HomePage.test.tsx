@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Language } from '../../../core/i18n/language';
 import { setTranslationTable } from '../../../core/i18n/translate';
 import { LoadingFlag } from '../../../core/shell/LoadingFlag';
+import { MENU_LOCK } from '../../../core/shell/menuItems';
 import { NAME_IDENTIFIER_CLAIM } from '../../../core/site/contract';
 import {
   FakeCookies,
@@ -92,6 +93,7 @@ async function alertAfterGame(web: FakeWebView, message: string): Promise<() => 
   return () => closed;
 }
 
+const LOCK_BUTTON = `floating-panel-button-${MENU_LOCK}`;
 const press = (testID: string) => act(() => fireEvent.click(screen.getByTestId(testID)));
 const escape = () => act(() => fireEvent.keyUp(document, { key: 'Escape' }));
 
@@ -198,7 +200,7 @@ describe('HomePage', () => {
   it('lock without sign-in: the sign-in dialog; a tap outside only closes it, OK loads the login page', async () => {
     const { web, finishPage } = showHome();
     finishPage();
-    press('floating-panel-button-3');
+    press(LOCK_BUTTON);
     await settle();
     expect(screen.getByTestId('signin-dialog').textContent).toContain('Please sign in first');
     expect(screen.getAllByText('Please sign in first')).toHaveLength(2);
@@ -206,7 +208,7 @@ describe('HomePage', () => {
     expect(screen.queryByTestId('signin-dialog')).toBeNull();
     expect(web.loads).toEqual([HOME]);
 
-    press('floating-panel-button-3');
+    press(LOCK_BUTTON);
     await settle();
     press('signin-ok');
     await settle();
@@ -223,7 +225,7 @@ describe('HomePage', () => {
       { name: 'Access-Token', value: token },
       { name: 'faticket', value: 'F1' },
     ];
-    press('floating-panel-button-3');
+    press(LOCK_BUTTON);
     await settle();
     expect(tokens.token).toBe(token);
     expect(screen.getByTestId('auth-page')).toBeTruthy();

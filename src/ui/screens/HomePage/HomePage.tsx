@@ -1,14 +1,12 @@
 import { useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { site } from '../../../config/site';
 import { cancelLabel, okLabel } from '../../../core/i18n/toolkitLabels';
 import { translate } from '../../../core/i18n/translate';
 import type { HomeHandOver } from '../../../core/init/launchScreen';
-import { HomePageController, type HomeDialog, type HomePageDependencies } from '../../../core/shell/HomePageController';
-import { quickLoginFor } from '../../../core/shell/quickLogin';
-import { BoxProvider } from '../../../core/storage/BoxProvider';
-import { UserBox } from '../../../core/storage/UserBox';
+import { createHomePage } from '../../../core/shell/createHomePage';
+import type { DialogQueue, HomeDialog } from '../../../core/shell/dialogQueue';
+import type { HomePageDependencies } from '../../../core/shell/homePageDependencies';
 import { AppDialog } from '../../widgets/AppDialog';
 import { useLanguage } from '../../LanguageContext';
 import { launchBackground } from '../../launchBackground';
@@ -33,18 +31,7 @@ export type HomePageProps = HomeHandOver & {
 export function HomePage(props: HomePageProps) {
   const { services, WebViewSurface } = usePlatform();
   const language = useLanguage();
-  const [home] = useState(() => {
-    const controller = new HomePageController({
-      services,
-      settings: site,
-      tokens: props.dependencies?.tokens ?? new BoxProvider().tokenBox,
-      // Quick login reads the stored credentials through a user-box accessor of its own.
-      quickLogin: quickLoginFor({ userStore: new UserBox(), services, settings: site }),
-      ...props.dependencies,
-    });
-    controller.create(props);
-    return controller;
-  });
+  const [home] = useState(() => createHomePage(services, props, props.dependencies));
   const loading = useSyncExternalStore(home.isLoading.subscribe, home.isLoading.snapshot);
   const view = useSyncExternalStore(home.subscribe, home.view);
   const background = useMemo(() => launchBackground(services), [services]);
@@ -80,7 +67,7 @@ export function HomePage(props: HomePageProps) {
         <HomeDialogView
           key={dialog.id}
           dialog={dialog}
-          home={home}
+          dialogs={home.dialogs}
           ok={okLabel(language)}
           cancel={cancelLabel(language)}
         />
@@ -91,12 +78,12 @@ export function HomePage(props: HomePageProps) {
 
 function HomeDialogView({
   dialog,
-  home,
+  dialogs,
   ok,
   cancel,
 }: {
   dialog: HomeDialog;
-  home: HomePageController;
+  dialogs: DialogQueue;
   ok: string;
   cancel: string;
 }) {
@@ -107,8 +94,8 @@ function HomeDialogView({
         <AppDialog
           testID="alert-dialog"
           message={dialog.message}
-          actions={[{ label: ok, testID: 'alert-ok', onPress: () => home.alertOk(id) }]}
-          onBack={() => home.dismissDialog(id)}
+          actions={[{ label: ok, testID: 'alert-ok', onPress: () => dialogs.alertOk(id) }]}
+          onBack={() => dialogs.dismiss(id)}
         />
       );
     case 'confirm':
@@ -118,8 +105,8 @@ function HomeDialogView({
           message={dialog.message}
           scrollable
           actions={[
-            { label: cancel, testID: 'confirm-cancel', onPress: () => home.answerConfirm(id, false) },
-            { label: ok, testID: 'confirm-ok', onPress: () => home.answerConfirm(id, true) },
+            { label: cancel, testID: 'confirm-cancel', onPress: () => dialogs.answerConfirm(id, false) },
+            { label: ok, testID: 'confirm-ok', onPress: () => dialogs.answerConfirm(id, true) },
           ]}
         />
       );
@@ -130,9 +117,9 @@ function HomeDialogView({
           testID="signin-dialog"
           title={text}
           message={text}
-          actions={[{ label: ok, testID: 'signin-ok', onPress: () => home.signInOk(id) }]}
-          onBack={() => home.dismissDialog(id)}
-          onOutside={() => home.dismissDialog(id)}
+          actions={[{ label: ok, testID: 'signin-ok', onPress: () => dialogs.signInOk(id) }]}
+          onBack={() => dialogs.dismiss(id)}
+          onOutside={() => dialogs.dismiss(id)}
         />
       );
     }

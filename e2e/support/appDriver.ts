@@ -1,0 +1,55 @@
+import type { Frame } from 'playwright-core';
+import { expect } from 'vitest';
+
+import { menuIndex, MENU_ITEMS, type MenuItem } from '../../src/core/shell/menuItems';
+import type { SimEvent, Simulator } from '../../sim/index';
+
+// What the end-to-end tests of the home page do to the simulated app and read
+// back from it: the web view's frame, the event log, the floating menu.
+
+/** The texts of the log events among `events`. */
+export function logLines(events: readonly SimEvent[]): string[] {
+  return events.flatMap((event) => (event.type === 'log' ? [event.text] : []));
+}
+
+/** A mark in the app's events: the function answers the events since the mark. */
+export function mark(app: Simulator): () => SimEvent[] {
+  const from = app.events.all().length;
+  return () => app.events.all().slice(from);
+}
+
+/** The web view's frame, waited for while the page is (re)built. */
+export async function webViewFrame(app: Simulator): Promise<Frame> {
+  let frame: Frame | null = null;
+  await expect.poll(async () => (frame = await app.webViewFrame()) !== null, { timeout: 20_000 }).toBe(true);
+  return frame!;
+}
+
+/** Whether the floating menu is open: its buttons can be tapped and the panel holds all of them. */
+async function panelIsOpen(app: Simulator): Promise<boolean> {
+  const last = app.page.getByTestId(`floating-panel-button-${MENU_ITEMS.length - 1}`);
+  return last
+    .evaluate((button) => {
+      const column = button.parentElement;
+      const panel = button.closest('[data-testid="floating-panel"]');
+      if (column === null || panel === null) return false;
+      const style = getComputedStyle(column);
+      return (
+        style.pointerEvents !== 'none' &&
+        style.opacity === '1' &&
+        button.getBoundingClientRect().bottom <= panel.getBoundingClientRect().bottom + 0.5
+      );
+    })
+    .catch(() => false);
+}
+
+/**
+ * Opens the floating menu, waits until it is open, presses the button of
+ * `item` and waits until the panel has closed again.
+ */
+export async function pressMenu(app: Simulator, item: MenuItem): Promise<void> {
+  await app.page.getByTestId('floating-panel-toggle').click();
+  await expect.poll(() => panelIsOpen(app), { timeout: 5_000 }).toBe(true);
+  await app.page.getByTestId(`floating-panel-button-${menuIndex(item)}`).click();
+  await expect.poll(() => panelIsOpen(app), { timeout: 5_000 }).toBe(false);
+}

@@ -1,0 +1,162 @@
+import type { CDPSession } from 'playwright-core';
+
+import type { WebViewEventAnswers } from '../../src/platform/sim/hostApi';
+import type { ChildTargetSession } from './childTargetSession';
+import type { WebViewHostContext, WebViewState } from './webViewRegistry';
+
+/** A request held by the debugging protocol's Fetch domain until it is continued, failed or fulfilled. */
+export interface RequestPaused {
+  requestId: string;
+  request: {
+    url: string;
+    method: string;
+    headers: Record<string, string>;
+    postData?: string;
+    postDataEntries?: { bytes?: string }[];
+  };
+  frameId: string;
+  resourceType: string;
+  redirectedRequestId?: string;
+}
+
+/** Sends a Fetch command for a paused request to the target that paused it; a failure is dropped. */
+export type PausedRequestSend = (method: string, params: Record<string, unknown>) => Promise<unknown>;
+
+/** What a paused main-frame load needs in order to be held. */
+export const DOCUMENT_REQUESTS = { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' } as const;
+/** The URL a frame shows after a load failed. */
+export const ERROR_PAGE = 'chrome-error://';
+
+export interface NavigationInterceptionOptions extends WebViewHostContext {
+  /** The app page's own debugging session. */
+  readonly session: CDPSession;
+  readonly appOrigin: string;
+}
+
+const ignore = (): undefined => undefined;
+
+/** The URL without its fragment, as the network sees it. */
+export function withoutFragment(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}
+
+/** The sender of Fetch commands for requests paused by `child` (null: the app page's own target). */
+export function pausedRequestSender(session: CDPSession, child: ChildTargetSession | null): PausedRequestSend {
+  return (method, params) =>
+    (child === null ? session.send(method as 'Fetch.enable', params) : child.send(method, params)).catch(ignore);
+}
+
+/**
+ * The web views' main-frame loads, held at the network: a page's own
+ * navigation (redirect hops included) waits for the app's answer, a load
+ * the app started itself is let through unasked, the user agent rides in
+ * the request header where the target has no override yet, and the app
+ * page's own main frame never navigates away.
+ */
+export class NavigationInterception {
+  private mainFrameId = '';
+  private appLoaded = false;
+
+  constructor(private readonly options: NavigationInterceptionOptions) {}
+
+  /** From now on a navigation of `mainFrameId` away from the app's origin is refused. */
+  guardAppPage(mainFrameId: string): void {
+    this.mainFrameId = mainFrameId;
+  }
+
+  /** The app page has loaded: before that, its own first load goes through whatever its URL. */
+  appPageLoaded(): void {
+    this.appLoaded = true;
+  }
+
+  /** Sends the load; does not wait for the page (a redirect hop of it may wait for the app's own answer). */
+  loadUrl(state: WebViewState, url: string): void {
+    if (!/^(https?:\/\/|about:blank$)/i.test(url)) {
+      // Chromium would hand the URL to its external-protocol dialog and freeze the tab.
+      void this.options.report(state, {
+        type: 'resourceError',
+        error: { description: 'net::ERR_UNKNOWN_URL_SCHEME', url, isMainFrame: true },
+      });
+      return;
+    }
+    state.expected = withoutFragment(url);
+    state.attemptedUrl = url;
+    this.options.session
+      .send('Page.navigate', { url, frameId: state.frameId })
+      .then((result) => {
+        if (result.errorText !== undefined && result.errorText !== 'net::ERR_ABORTED') {
+          this.options.note(`webview ${state.id}: load ${url}: ${result.errorText}`);
+        }
+      })
+      .catch((error: Error) => this.options.note(`webview ${state.id}: load ${url}: ${error.message}`));
+  }
+
+  reload(state: WebViewState): void {
+    const shown = state.frame?.url() ?? '';
+    if (state.frame === null || shown.startsWith(ERROR_PAGE) || shown === 'about:blank' || shown === '') {
+      // A failed load shows Chromium's error page; reloading means trying the URL again.
+      if (state.attemptedUrl !== null) this.loadUrl(state, state.attemptedUrl);
+      return;
+    }
+    state.expected = withoutFragment(shown);
+    state.frame.evaluate('location.reload()').catch(ignore);
+  }
+
+  /** The web view now shows `url`: a load of the app's that needed no request (a change of the fragment only) has happened. */
+  arrived(state: WebViewState, url: string): void {
+    if (state.expected === withoutFragment(url)) state.expected = null;
+  }
+
+  /** A document request paused by the app page's target (`child` null) or by a web view's out-of-process target. */
+  async onRequestPaused(
+    paused: RequestPaused,
+    child: ChildTargetSession | null,
+    send: PausedRequestSend,
+  ): Promise<void> {
+    const proceed = (headers?: { name: string; value: string }[]): Promise<unknown> =>
+      send(
+        'Fetch.continueRequest',
+        headers === undefined ? { requestId: paused.requestId } : { requestId: paused.requestId, headers },
+      );
+    const refuse = (): Promise<unknown> =>
+      send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' });
+
+    if (paused.resourceType !== 'Document') return void (await proceed());
+    if (child === null && paused.frameId === this.mainFrameId) {
+      // Loading the app page again (a test's reload) is fine; leaving it is not.
+      if (!this.appLoaded || new URL(paused.request.url).origin === this.options.appOrigin)
+        return void (await proceed());
+      this.options.note(`the app page tried to navigate away to ${paused.request.url}; refused`);
+      return void (await refuse());
+    }
+    const state = this.options.registry.byFrameId(paused.frameId);
+    if (state === undefined) return void (await proceed());
+
+    const url = paused.request.url;
+    const redirect = paused.redirectedRequestId !== undefined;
+    let decision: WebViewEventAnswers['navigationRequest'] | null = 'navigate';
+    if (!redirect && state.expected !== null && state.expected === withoutFragment(url)) {
+      state.expected = null;
+    } else {
+      decision = await this.options.report(state, { type: 'navigationRequest', url, isMainFrame: true });
+    }
+    if (decision === 'prevent') return void (await refuse());
+    state.attemptedUrl = url;
+    // The app page's own target still carries the first load out of a fresh frame, with its own user agent.
+    if (child === null && state.userAgent !== null) {
+      const headers = Object.entries(paused.request.headers)
+        .filter(([name]) => name.toLowerCase() !== 'user-agent')
+        .map(([name, value]) => ({ name, value }));
+      headers.push({ name: 'User-Agent', value: state.userAgent });
+      await proceed(headers);
+      return;
+    }
+    await proceed();
+  }
+}

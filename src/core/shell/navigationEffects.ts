@@ -1,0 +1,52 @@
+import type { UrlLauncher } from '../../platform/ports';
+import { errorNameAndMessage } from '../errors/errorMessage';
+import type { NavigationBranch } from './navigationPolicy';
+
+/** A branch of the navigation policy that cancels the web view's navigation. */
+export type CancellingBranch = Exclude<NavigationBranch, { kind: 'load' }>;
+
+/** What the policy's effects act on. */
+export interface BranchContext {
+  readonly urlLauncher: UrlLauncher;
+  readonly log: (line: string) => void;
+  /** The page history now, oldest first. */
+  history(): readonly string[];
+  setHistory(history: readonly string[]): void;
+  /** One of the app's own loads. */
+  load(url: string): Promise<void>;
+}
+
+/** The effects of a cancelling branch, each waited for; an error of the launcher ends the branch. */
+export async function runBranch(branch: CancellingBranch, url: string, context: BranchContext): Promise<void> {
+  const launcher = context.urlLauncher;
+  try {
+    switch (branch.kind) {
+      case 'refused':
+        context.log(`navigation: ${branch.scheme === '' ? 'a URL without a scheme' : `${branch.scheme}:`} cancelled`);
+        return;
+      case 'external':
+        await launcher.openExternal(url);
+        return;
+      case 'partner': {
+        await launcher.openExternal(url);
+        const current = context.history().at(-1);
+        if (current !== undefined) await context.load(current);
+        return;
+      }
+      case 'lobby': {
+        await launcher.closeInApp();
+        await launcher.openInApp(url);
+        const history = context.history();
+        if (history.length > 0) {
+          const kept = history.slice(0, -1);
+          context.setHistory(kept);
+          const current = kept.at(-1);
+          if (current !== undefined) await context.load(current);
+        }
+        return;
+      }
+    }
+  } catch (error) {
+    context.log(`navigation: ${errorNameAndMessage(error)}`);
+  }
+}

@@ -1,0 +1,29 @@
+import type { CookieStore } from '../../platform/ports';
+import { errorNameAndMessage } from '../errors/errorMessage';
+
+/**
+ * Android keeps new cookies in memory for a while, so a kill right after the
+ * ticket login would lose the sign-in. The ticket-login page sets them as it
+ * loads: from the hand-over on they are flushed at every page event of that
+ * page, and a last time at the first event of the page it leads to.
+ */
+export class TicketCookieFlush {
+  private pending = false;
+
+  constructor(
+    private readonly cookies: Pick<CookieStore, 'flush'>,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Quick login has handed the ticket-login page to the web view. */
+  handedOver(): void {
+    this.pending = true;
+  }
+
+  /** A page event of the web view for `url`; `ticketPrefix` starts the ticket-login page's URLs. */
+  pageEvent(url: string, ticketPrefix: string): void {
+    if (!this.pending) return;
+    if (!url.startsWith(ticketPrefix)) this.pending = false;
+    this.cookies.flush().catch((error: unknown) => this.log(`quickLogin: flush: ${errorNameAndMessage(error)}`));
+  }
+}
