@@ -312,6 +312,17 @@ export interface NavigationDelegate {
   onUrlChange?(url: string): void;
   onWebResourceError?(error: WebResourceError): void;
   /**
+   * A main-frame load failed: no page came from the server (offline, DNS,
+   * connection refused or cut, TLS). Not called for sub-resources or for an
+   * HTTP error status, whose page shows as the server sent it. Called before
+   * the URL change and the finish the web view reports for the failed load.
+   */
+  onPageLoadFailed?(failure: { readonly url: string; readonly description: string }): void;
+  /** How far the main frame's load has come, from 0 to 1 (1: done). */
+  onLoadProgress?(progress: number): void;
+  /** A page entered (true) or left (false) full screen. */
+  onFullscreenChange?(fullscreen: boolean): void;
+  /**
    * The web view's page renderer is gone (`didCrash` false: the system
    * killed it for memory). The platform has dropped the dead view; the next
    * load shows in a fresh one.

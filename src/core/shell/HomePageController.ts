@@ -1,5 +1,6 @@
 import type { NavigationDecision, NavigationRequest, WebViewController } from '../../platform/ports';
 import { errorNameAndMessage } from '../errors/errorMessage';
+import { decideSiteLink, refusedLinkLine } from '../links/siteLink';
 import { ACCESS_TOKEN_COOKIE, ticketLoginPrefix } from '../site/contract';
 import { localDateTime } from '../time/localDateTime';
 import { loadOwnUrl } from './appLoad';
@@ -13,6 +14,7 @@ import { LockAction, type TokenStore } from './lockAction';
 import { menuItemAt } from './menuItems';
 import { runBranch } from './navigationEffects';
 import { decideNavigation, WEB_URL } from './navigationPolicy';
+import { loggableUrl, PageFailure } from './pageFailure';
 import { backStep, historyLogLine, historyStep, rewindStep } from './pageHistory';
 import { SetOnce } from './SetOnce';
 import { siteAddressesOf, type SiteAddresses } from './siteAddresses';
@@ -48,6 +50,12 @@ export class HomePageController {
   });
   private readonly lockAction: LockAction;
   private readonly ticketCookieFlush: TicketCookieFlush;
+  private readonly failure = new PageFailure();
+  /**
+   * The entry the last URL change appended, until a load is sent: a load of
+   * that page that then fails was the failed page's own, and is taken out.
+   */
+  private appendedByChange: string | null = null;
 
   constructor(private readonly deps: HomePageDependencies) {
     this.services = deps.services;
@@ -110,7 +118,11 @@ export class HomePageController {
         onPageFinished: (url) => {
           this.isLoading.finish();
           this.flushAfterTicketLogin(url);
+          this.onPageFinished(url);
         },
+        onPageLoadFailed: (failure) => this.onPageLoadFailed(failure.url, failure.description),
+        onLoadProgress: (progress) => this.viewState.update({ loadProgress: progress >= 1 ? null : progress }),
+        onFullscreenChange: (fullscreen) => this.viewState.update({ fullscreen }),
         onPageStarted: ignore,
         onUrlChange: (url) => void this.onUrlChange(url),
         onWebResourceError: (error) => this.log(`onWebResourceError:${error.description}`),
@@ -122,10 +134,73 @@ export class HomePageController {
       .getDefaultUserAgent()
       .then((defaultUserAgent) => web.setUserAgent(composeUserAgent(defaultUserAgent, setup.customUserAgent)))
       .catch(ignore);
-    void this.load(this.homeAddress);
+    void this.firstLoad();
 
     web.setOnFileSelection(() => pickFileUris(filePicker, (line) => this.log(line))).catch(ignore);
     this.startQuickLogin();
+    this.services.links?.subscribe((url) => this.openLink(url));
+  }
+
+  /**
+   * The home page, or the site link the app was started with: then the
+   * history starts at home, as if the player had walked from there, so that
+   * back leads home.
+   */
+  private async firstLoad(): Promise<void> {
+    const { links } = this.services;
+    // Without a link service the home page is sent at once, without a turn of the event loop.
+    if (links === undefined) return void this.load(this.homeAddress);
+    let link: string | null = null;
+    try {
+      link = await links.initialUrl();
+    } catch (error) {
+      this.log(`siteLink: ${errorNameAndMessage(error)}`);
+    }
+    const decision = link === null ? null : this.decideLink(link);
+    if (decision?.kind === 'open' && decision.url !== this.homeAddress) {
+      this.setHistory([this.homeAddress]);
+      void this.load(decision.url);
+      return;
+    }
+    void this.load(this.homeAddress);
+  }
+
+  private decideLink(link: string) {
+    const decision = decideSiteLink(link, {
+      homeAddress: this.homeAddress,
+      loginAddress: this.loginAddress,
+      siteHostNames: this.deps.siteHostNames ?? [],
+      quickLoginRunning: this.isQuickLogining,
+    });
+    if (decision.kind === 'refused') this.log(refusedLinkLine(link, decision.reason));
+    return decision;
+  }
+
+  /** A site link handed to the running app: loaded as the app's own load, recorded by the history rules. */
+  openLink(link: string): void {
+    const decision = this.decideLink(link);
+    if (decision.kind !== 'open') return;
+    this.closeSettings();
+    void this.load(decision.url);
+  }
+
+  private onPageFinished(url: string): void {
+    this.viewState.update({ loadProgress: null });
+    if (this.failure.finished(url)) this.viewState.update({ pageFailure: false });
+  }
+
+  /** A main-frame load failed: the failure screen, one log line without the URL's query, and nothing in the history. */
+  private onPageLoadFailed(url: string, description: string): void {
+    this.log(`pageFailure: ${description} ${loggableUrl(url)}`);
+    this.failure.failed(url);
+    if (this.appendedByChange === url && this.history.at(-1) === url) this.setHistory(this.history.slice(0, -1));
+    this.appendedByChange = null;
+    this.viewState.update({ pageFailure: true, loadProgress: null });
+  }
+
+  /** The failure screen's Retry: the current history entry again, or the home page when there is none. */
+  retryPage(): void {
+    void this.load(this.history.at(-1) ?? this.homeAddress);
   }
 
   /** Runs quick login; the operation itself ignores a start while one runs. */
@@ -150,7 +225,13 @@ export class HomePageController {
     this.history = [...history];
   }
 
+  private loadSent(): void {
+    this.failure.loadSent();
+    this.appendedByChange = null;
+  }
+
   private load(url: string): Promise<void> {
+    this.loadSent();
     return loadOwnUrl(this.controller, url, (line) => this.log(line));
   }
 
@@ -158,7 +239,10 @@ export class HomePageController {
   onNavigationRequest(request: NavigationRequest): NavigationDecision {
     if (!request.isMainFrame) return 'navigate';
     const branch = decideNavigation(request.url, this.deps.settings);
-    if (branch.kind === 'load') return 'navigate';
+    if (branch.kind === 'load') {
+      this.loadSent();
+      return 'navigate';
+    }
     void runBranch(branch, request.url, {
       urlLauncher: this.services.urlLauncher,
       log: (line) => this.log(line),
@@ -177,6 +261,7 @@ export class HomePageController {
   async onUrlChange(u: string): Promise<void> {
     this.flushAfterTicketLogin(u);
     let signedIn: boolean;
+    if (this.failure.isFailedLoad(u)) return;
     try {
       if ((await this.controller.currentUrl()) !== u) return;
       if (this.isCurrent(u)) return;
@@ -186,14 +271,15 @@ export class HomePageController {
       this.log(`history: ${errorNameAndMessage(error)}`);
       return;
     }
-    // Another change for the same page may have been recorded while the cookies were read.
-    if (this.isCurrent(u)) return;
+    // Another change for the same page may have been recorded while the cookies were read, or its load failed.
+    if (this.isCurrent(u) || this.failure.isFailedLoad(u)) return;
     if (u.startsWith(this.loginAddress) && !signedIn) this.startQuickLogin();
     // What the history holds is loaded again later: only web pages go in.
     if (!WEB_URL.test(u)) return;
     const step = historyStep(u, this.history, signedIn, this.addresses);
     if (step.kind === 'skip') return;
     this.setHistory(step.history);
+    this.appendedByChange = this.history.at(-1) === u ? u : null;
     if (step.logged) this.log(historyLogLine(this.history, this.homeAddress));
   }
 
@@ -233,6 +319,7 @@ export class HomePageController {
         return;
       }
       case 'refresh':
+        this.loadSent();
         this.controller.reload().catch(() => undefined);
         return;
       case 'lock':

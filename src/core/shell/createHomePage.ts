@@ -21,6 +21,7 @@ export function createHomePage(
   const home = new HomePageController({
     services,
     settings: site,
+    siteHostNames: site.siteHostNames,
     tokens: replaced.tokens ?? new BoxProvider().tokenBox,
     // Quick login reads the stored credentials through a user-box accessor of its own.
     quickLogin: quickLoginFor({ userStore: new UserBox(), services, settings: site }),

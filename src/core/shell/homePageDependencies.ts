@@ -14,12 +14,15 @@ export interface HomePageSetup {
 }
 
 /** The platform services the home page uses. */
-export type HomePageServices = Pick<PlatformServices, 'webViews' | 'cookies' | 'urlLauncher' | 'filePicker' | 'log'>;
+export type HomePageServices = Pick<PlatformServices, 'webViews' | 'cookies' | 'urlLauncher' | 'filePicker' | 'log'> &
+  Partial<Pick<PlatformServices, 'links'>>;
 
 /** What the home page's state is built from; the optional parts default to the application's own. */
 export interface HomePageDependencies {
   readonly services: HomePageServices;
   readonly settings: NavigationSettings;
+  /** The build's own web host names: links from outside open only pages on these (none by default). */
+  readonly siteHostNames?: readonly string[];
   readonly tokens: TokenStore;
   readonly isLoading?: LoadingFlag;
   readonly now?: () => Date;

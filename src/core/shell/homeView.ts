@@ -7,11 +7,23 @@ export interface HomeView {
   readonly dialogs: readonly HomeDialog[];
   /** The user id of the settings screen pushed over the home page, or null. */
   readonly settingsUserId: string | null;
+  /** The app's own failure screen over the web view: the last main-frame load failed. */
+  readonly pageFailure: boolean;
+  /** A main-frame load in progress, from 0 to 1, or null when none is. */
+  readonly loadProgress: number | null;
+  /** A page shows a video or game in full screen; the menu panel is hidden meanwhile. */
+  readonly fullscreen: boolean;
 }
 
 /** The home page's view as the screen reads it; listeners hear every change. */
 export class HomeViewState {
-  private current: HomeView = { dialogs: [], settingsUserId: null };
+  private current: HomeView = {
+    dialogs: [],
+    settingsUserId: null,
+    pageFailure: false,
+    loadProgress: null,
+    fullscreen: false,
+  };
   private readonly subscribers = new Subscribers();
 
   /** What the screen draws now; the same object until something changes. */
@@ -20,6 +32,7 @@ export class HomeViewState {
   readonly subscribe = this.subscribers.subscribe;
 
   update(change: Partial<HomeView>): void {
+    if (Object.entries(change).every(([key, value]) => this.current[key as keyof HomeView] === value)) return;
     this.current = { ...this.current, ...change };
     this.subscribers.notify();
   }

@@ -46,7 +46,7 @@ describe('the lock action', () => {
   ])('an Access-Token with %s is stored, and nothing opens', async (_name, value) => {
     const f = await lock([{ name: 'Access-Token', value }]);
     expect(f.tokens.token).toBe(value);
-    expect(f.home.view()).toEqual({ dialogs: [], settingsUserId: null });
+    expect(f.home.view()).toMatchObject({ dialogs: [], settingsUserId: null });
     expect(f.log.at(-1)).toMatch(/^lock: ShellError: /);
     expect(f.log.join('\n')).not.toContain(value);
   });
