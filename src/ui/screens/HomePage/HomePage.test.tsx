@@ -236,3 +236,47 @@ describe('HomePage', () => {
     expect(surfaceElement()).toBe(surface);
   });
 });
+
+describe('HomePage over a failed or slow load', () => {
+  const PAGE = `${HOME}promotions?UserTicket=secret`;
+
+  it('a failed first load: the failure screen instead of the loading screen, with the panel; Retry, then a finish, take it away', async () => {
+    setTranslationTable({ PageNotLoaded: 'This page could not be loaded.', Retry: 'Retry' });
+    const { web } = showHome();
+    await settle();
+    act(() => web.delegate.onPageLoadFailed?.({ url: PAGE, description: 'net::ERR_CONNECTION_REFUSED' }));
+    const failure = screen.getByTestId('page-failure');
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+    expect(failure.textContent).toBe('This page could not be loaded.Retry');
+    expect(screen.getByTestId('floating-panel')).toBeTruthy();
+
+    press('page-failure-retry');
+    expect(web.loads).toEqual([HOME, HOME]);
+    act(() => web.delegate.onPageFinished?.(HOME));
+    expect(screen.queryByTestId('page-failure')).toBeNull();
+  });
+
+  it('a load in progress: the bar above the web view, gone when the page finishes', () => {
+    const { web, finishPage } = showHome();
+    finishPage();
+    expect(screen.queryByTestId('page-progress')).toBeNull();
+    act(() => web.delegate.onLoadProgress?.(0.4));
+    const bar = screen.getByTestId('page-progress');
+    expect(bar.style.width).toBe('40%');
+    // In a strip of its own: not inside the body that holds the web view and the panel.
+    expect(screen.getByTestId('home-body').contains(bar)).toBe(false);
+    finishPage();
+    expect(screen.queryByTestId('page-progress')).toBeNull();
+  });
+
+  it('full screen hides the panel without removing it', () => {
+    const { web, finishPage } = showHome();
+    finishPage();
+    const panel = screen.getByTestId('floating-panel');
+    act(() => web.delegate.onFullscreenChange?.(true));
+    expect(getComputedStyle(panel.parentElement!).display).toBe('none');
+    act(() => web.delegate.onFullscreenChange?.(false));
+    expect(screen.getByTestId('floating-panel')).toBe(panel);
+    expect(getComputedStyle(panel.parentElement!).display).not.toBe('none');
+  });
+});

@@ -14,6 +14,7 @@ import { usePlatform } from '../../PlatformContext';
 import { AuthenticationPage } from '../AuthenticationPage/AuthenticationPage';
 import { LaunchLayout } from '../InitPage/LaunchLayout';
 import { HomeMenuPanel } from './HomeMenuPanel';
+import { PageFailureView, PageProgressBar } from './PageFailureView';
 
 /** What the home page is shown with; `dependencies` replaces parts of its state's services (tests, quick login). */
 export type HomePageProps = HomeHandOver & {
@@ -23,9 +24,10 @@ export type HomePageProps = HomeHandOver & {
 };
 
 /**
- * The screen that shows the site: an empty hairline top bar, then the web
- * view with the floating menu over it, or the loading screen until the first
- * page has finished. The web view stays mounted under the loading screen and
+ * The screen that shows the site: an empty hairline top bar and the strip of
+ * the load progress bar, then the web view with the floating menu over it,
+ * or the loading screen until the first page has finished; the failure
+ * screen covers the web view (not the menu) after a failed load. The web view stays mounted under the loading screen and
  * under the settings screen, so its page loads and lives on.
  */
 export function HomePage(props: HomePageProps) {
@@ -40,9 +42,11 @@ export function HomePage(props: HomePageProps) {
   return (
     <View testID="home-page" style={styles.screen}>
       <View style={styles.topBar} />
+      <PageProgressBar progress={loading ? null : view.loadProgress} />
       <View testID="home-body" style={styles.body}>
         <WebViewSurface controller={home.controller} style={StyleSheet.absoluteFill} />
-        {loading ? (
+        {view.pageFailure && <PageFailureView background={background} onRetry={() => home.retryPage()} />}
+        {loading && !view.pageFailure ? (
           <View style={StyleSheet.absoluteFill}>
             <LaunchLayout
               testID="loading-screen"
@@ -51,11 +55,17 @@ export function HomePage(props: HomePageProps) {
             />
           </View>
         ) : (
-          <HomeMenuPanel
-            panelColor={props.panelColor}
-            iconColor={props.iconColor}
-            onButtonPressed={(index) => home.onMenuButton(index)}
-          />
+          // Hidden, not removed, while a page is in full screen: it comes back where the player left it.
+          <View
+            pointerEvents={view.fullscreen ? 'none' : 'box-none'}
+            style={[StyleSheet.absoluteFill, view.fullscreen && styles.hidden]}
+          >
+            <HomeMenuPanel
+              panelColor={props.panelColor}
+              iconColor={props.iconColor}
+              onButtonPressed={(index) => home.onMenuButton(index)}
+            />
+          </View>
         )}
       </View>
       {view.settingsUserId !== null && (
@@ -131,5 +141,6 @@ const styles = StyleSheet.create({
   topBar: { height: 0.5, backgroundColor: '#6d645f' },
   // The web view is transparent: a page that sets no background of its own shows on white, as in a browser.
   body: { flex: 1, overflow: 'hidden', backgroundColor: '#ffffff' },
+  hidden: { display: 'none' },
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#ffffff' },
 });
