@@ -31,6 +31,8 @@ export interface NavigationInterceptionOptions extends WebViewHostContext {
   /** The app page's own debugging session. */
   readonly session: CDPSession;
   readonly appOrigin: string;
+  /** A main-frame document request of a web view goes to the network: its load has started. */
+  readonly loadGoesOut?: (state: WebViewState) => void;
 }
 
 const ignore = (): undefined => undefined;
@@ -148,6 +150,7 @@ export class NavigationInterception {
     }
     if (decision === 'prevent') return void (await refuse());
     state.attemptedUrl = url;
+    this.options.loadGoesOut?.(state);
     // The app page's own target still carries the first load out of a fresh frame, with its own user agent.
     if (child === null && state.userAgent !== null) {
       const headers = Object.entries(paused.request.headers)

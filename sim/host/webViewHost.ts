@@ -55,6 +55,10 @@ export class WebViewHost {
   private readonly navigation: NavigationInterception;
   private readonly dialogs: PageDialogs;
   private readonly children = new Map<string, ChildTargetSession>();
+  /** Web views whose main-frame load has gone out and not yet ended. */
+  private readonly loading = new Set<number>();
+  /** The last main-frame load error of each web view, for the failure its error page then stands for. */
+  private readonly mainFrameErrors = new Map<number, string>();
 
   constructor(private readonly options: WebViewHostOptions) {
     const report: ReportToWebView = (state, event) => this.report(state, event);
@@ -65,6 +69,7 @@ export class WebViewHost {
       appOrigin: options.appOrigin,
       report,
       note: options.note,
+      loadGoesOut: (state) => this.loadStarted(state),
     });
     this.dialogs = new PageDialogs({ registry: this.registry, report, note: options.note });
   }
@@ -164,6 +169,15 @@ export class WebViewHost {
     });
   }
 
+  /**
+   * The progress of a main-frame load as the frame's navigation events show
+   * it: the request goes out, the document arrives, the page has loaded.
+   */
+  private loadStarted(state: WebViewState): void {
+    this.loading.add(state.id);
+    void this.report(state, { type: 'loadProgress', progress: 0.1 });
+  }
+
   private async onAttached(event: {
     sessionId: string;
     targetInfo: { targetId: string; type: string };
@@ -215,6 +229,7 @@ export class WebViewHost {
     if (report.type === 'started' || report.type === 'finished') {
       const url = frame.url();
       if (url === '' || url === 'about:blank' || url.startsWith(ERROR_PAGE)) return;
+      if (report.type === 'finished') this.loading.delete(state.id);
       void this.report(state, { type: report.type === 'started' ? 'pageStarted' : 'pageFinished', url });
       return;
     }
@@ -230,14 +245,21 @@ export class WebViewHost {
     if (url === 'about:blank' || url === '') return;
     this.navigation.arrived(state, url);
     if (url.startsWith(ERROR_PAGE)) {
-      // As on the phone: the failed URL stays the web view's URL, and the load still finishes.
+      // As on the phone: the failure is told first; the failed URL stays the web view's URL, and the load
+      // still finishes.
       const failed = state.attemptedUrl ?? url;
       state.shownUrl = failed;
+      this.loading.delete(state.id);
+      const description = this.mainFrameErrors.get(state.id) ?? 'net::ERR_FAILED';
+      this.mainFrameErrors.delete(state.id);
+      void this.report(state, { type: 'pageFailed', url: failed, description });
       void this.report(state, { type: 'urlChange', url: failed });
       void this.report(state, { type: 'pageFinished', url: failed });
       return;
     }
     state.shownUrl = url;
+    // The document has arrived; a change without a load (pushState, a fragment) is no progress.
+    if (this.loading.has(state.id)) void this.report(state, { type: 'loadProgress', progress: 0.6 });
     void this.report(state, { type: 'urlChange', url });
   }
 
@@ -257,6 +279,7 @@ export class WebViewHost {
       url: request.url(),
       isMainFrame: frame === state.frame && request.isNavigationRequest(),
     };
+    if (error.isMainFrame === true) this.mainFrameErrors.set(state.id, failure);
     void this.report(state, { type: 'resourceError', error });
   }
 

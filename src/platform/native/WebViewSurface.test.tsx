@@ -53,7 +53,14 @@ function setUp(delegate: NavigationDelegate = {}) {
   render(<NativeWebViewSurface controller={controller} />);
   const props = () => mocked.latest!;
   const fire = (name: string, nativeEvent: Record<string, unknown>) =>
-    act(() => void (props()[name] as (event: unknown) => unknown)({ nativeEvent, ...nativeEvent }));
+    act(
+      () =>
+        void (props()[name] as (event: unknown) => unknown)({
+          nativeEvent,
+          ...nativeEvent,
+          preventDefault: () => void seen.push(`preventDefault ${name}`),
+        }),
+    );
   const load = (url: string) =>
     act(async () => {
       await controller.loadUrl(url);
@@ -170,8 +177,34 @@ describe('the Android web view', () => {
     fire('onError', { url: SITE, description: 'net::ERR_NAME_NOT_RESOLVED' });
     fire('onHttpError', { url: SITE, statusCode: 503, description: 'Service Unavailable' });
     await controller.reload();
-    expect(seen).toEqual(['error net::ERR_NAME_NOT_RESOLVED', 'error HTTP 503 Service Unavailable']);
+    expect(seen).toEqual([
+      'preventDefault onError',
+      'error net::ERR_NAME_NOT_RESOLVED',
+      'error HTTP 503 Service Unavailable',
+    ]);
     expect(mocked.reloads).toBe(1);
+  });
+
+  it('tells a failed main-frame load (not an HTTP error), the load progress, and allows full-screen video', async () => {
+    const { fire, load, seen, props } = setUp({
+      onPageLoadFailed: ({ url, description }) => void seen.push(`failed ${description} ${url}`),
+      onLoadProgress: (progress) => void seen.push(`progress ${progress}`),
+    });
+    await load(SITE);
+    expect(props().allowsFullscreenVideo).toBe(true);
+    fire('onLoadProgress', { url: SITE, progress: 0.3 });
+    fire('onHttpError', { url: SITE, statusCode: 404, description: 'Not Found' });
+    // The library's order for a failed load: a finish first, then the error (RNCWebViewClient.onReceivedError).
+    fire('onLoadEnd', { url: SITE });
+    fire('onError', { url: SITE, description: 'net::ERR_CONNECTION_REFUSED' });
+    expect(seen).toEqual([
+      'progress 0.3',
+      'error HTTP 404 Not Found',
+      `finished ${SITE}`,
+      'preventDefault onError',
+      'error net::ERR_CONNECTION_REFUSED',
+      `failed net::ERR_CONNECTION_REFUSED ${SITE}`,
+    ]);
   });
 });
 

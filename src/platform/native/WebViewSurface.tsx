@@ -87,7 +87,19 @@ export function NativeWebViewSurface({ controller, style }: WebViewSurfaceProps)
       onNavigationStateChange={(event) => controller.navigationState(event.url)}
       // Without this handler a dead renderer would leave a blank view for good.
       onRenderProcessGone={(event) => controller.renderProcessGone(event.nativeEvent.didCrash)}
-      onError={(event) => reportError(event.nativeEvent.description, event.nativeEvent.url)}
+      // A main-frame load failed (the library reports no other as an error, RNCWebViewClient.java): the
+      // app's own failure screen covers the view, so the library's error box is not put in its place.
+      onError={(event) => {
+        event.preventDefault();
+        reportError(event.nativeEvent.description, event.nativeEvent.url);
+        controller.delegate.onPageLoadFailed?.({
+          url: event.nativeEvent.url,
+          description: event.nativeEvent.description,
+        });
+      }}
+      onLoadProgress={(event) => controller.delegate.onLoadProgress?.(event.nativeEvent.progress)}
+      // Pages may put a video or game canvas in full screen: the library shows it over the whole window.
+      allowsFullscreenVideo
       onHttpError={(event) =>
         reportError(
           `HTTP ${event.nativeEvent.statusCode} ${event.nativeEvent.description}`.trim(),

@@ -107,6 +107,8 @@ export type WebViewEvent =
   | { readonly type: 'newWindow'; readonly url: string }
   | { readonly type: 'pageStarted'; readonly url: string }
   | { readonly type: 'pageFinished'; readonly url: string }
+  | { readonly type: 'pageFailed'; readonly url: string; readonly description: string }
+  | { readonly type: 'loadProgress'; readonly progress: number }
   | { readonly type: 'urlChange'; readonly url: string }
   | { readonly type: 'resourceError'; readonly error: WebResourceError }
   | { readonly type: 'alert'; readonly message: string }
@@ -119,6 +121,8 @@ export interface WebViewEventAnswers {
   newWindow: void;
   pageStarted: void;
   pageFinished: void;
+  pageFailed: void;
+  loadProgress: void;
   urlChange: void;
   resourceError: void;
   alert: void;

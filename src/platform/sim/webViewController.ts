@@ -58,9 +58,23 @@ export class SimWebViewController extends WebViewHandlers implements WebViewCont
     this.frame.setAttribute('data-testid', 'webview');
     this.frame.setAttribute('data-sim-parked', 'true');
     this.frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:transparent;';
+    // As a phone's web view with full-screen video allowed: pages may put a video or a game canvas in full screen.
+    this.frame.allow = 'fullscreen';
+    this.frame.allowFullscreen = true;
     parking().appendChild(this.frame);
+    document.addEventListener('fullscreenchange', () => this.fullscreenChanged());
     listenToWebView(this.id, (event) => this.onHostEvent(event));
     this.queue = callHost('webViewRegister', this.id);
+  }
+
+  private fullscreen = false;
+
+  private fullscreenChanged(): void {
+    // The page's element in full screen makes its frame the app page's full-screen element.
+    const now = document.fullscreenElement === this.frame;
+    if (now === this.fullscreen) return;
+    this.fullscreen = now;
+    this.delegate.onFullscreenChange?.(now);
   }
 
   /** Shows the web view inside `parent` (a surface's element). */
@@ -94,6 +108,12 @@ export class SimWebViewController extends WebViewHandlers implements WebViewCont
         return undefined;
       case 'pageFinished':
         this.delegate.onPageFinished?.(event.url);
+        return undefined;
+      case 'pageFailed':
+        this.delegate.onPageLoadFailed?.({ url: event.url, description: event.description });
+        return undefined;
+      case 'loadProgress':
+        this.delegate.onLoadProgress?.(event.progress);
         return undefined;
       case 'urlChange':
         this.delegate.onUrlChange?.(event.url);
