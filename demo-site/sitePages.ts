@@ -361,6 +361,9 @@ export function gameLoginPage(a: SiteAddresses, viewer: Viewer, game: Game): str
 <div class="row"><a class="button" id="game-play" href="${e(`${a.otherHostUrl}game?name=${game.id}`)}">Play now</a>
 <a class="button secondary" id="game-lobby" href="${e(`${a.lobbyPrefix}/?game=${game.id}`)}">Provider lobby</a></div>
 </section>
+<section class="card"><div id="game-table" style="background:#0b6e3a;color:#fff;padding:16px;border-radius:12px">
+<p id="game-table-state">At the table</p>
+<button id="game-fullscreen" type="button">Full screen</button></div></section>
 <section class="card"><button id="game-alert" type="button" class="secondary">End the session</button>
 <output class="result" id="game-alert-result">session running</output>
 <p><a id="game-rules" href="${e(`${a.homeAddress}${PAGES.dialogs}`)}">House rules and notices</a></p></section>
@@ -368,6 +371,16 @@ ${backHome(a)}`,
     `document.getElementById('game-alert').addEventListener('click', function () {
   alert(${JSON.stringify(DIALOG_TEXTS.gameOver)});
   document.getElementById('game-alert-result').textContent = 'session ended';
+});
+var table = document.getElementById('game-table');
+document.getElementById('game-fullscreen').addEventListener('click', function () {
+  if (document.fullscreenElement) document.exitFullscreen();
+  else table.requestFullscreen().catch(function (error) {
+    document.getElementById('game-table-state').textContent = 'no full screen: ' + error.message;
+  });
+});
+document.addEventListener('fullscreenchange', function () {
+  document.getElementById('game-table-state').textContent = document.fullscreenElement ? 'Full screen' : 'At the table';
 });`,
   );
 }

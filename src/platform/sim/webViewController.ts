@@ -59,7 +59,8 @@ export class SimWebViewController extends WebViewHandlers implements WebViewCont
     this.frame.setAttribute('data-sim-parked', 'true');
     this.frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:transparent;';
     // As a phone's web view with full-screen video allowed: pages may put a video or a game canvas in full screen.
-    this.frame.allow = 'fullscreen';
+    // For any origin: the frame has no src, so the default (its src's origin) would allow none.
+    this.frame.allow = 'fullscreen *';
     this.frame.allowFullscreen = true;
     parking().appendChild(this.frame);
     document.addEventListener('fullscreenchange', () => this.fullscreenChanged());

@@ -1,0 +1,164 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { launchSimulator, type Simulator } from '../sim/index';
+import { logLines, mark as markEvents, pressMenu, webViewFrame } from './support/appDriver';
+
+// The home page when the site cannot be reached (its pages refused or black-holed by the demo site's
+// switch), while a load takes time, and with a page in full screen.
+
+let sim: Simulator;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'page-failure-e2e-'));
+  sim = await launchSimulator({ dataDir, echo: false });
+  await sim.page.getByTestId('floating-panel').waitFor({ timeout: 30_000 });
+});
+
+afterEach(() => sim.site.setPages('ok'));
+
+afterAll(async () => {
+  await sim?.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+const home = () => `${sim.site.siteUrl}m/`;
+const frame = () => webViewFrame(sim);
+const failureView = () => sim.page.getByTestId('page-failure');
+const failureLines = (lines: string[]) => lines.filter((line) => line.startsWith('pageFailure:'));
+
+/** Waits until the web view shows `url`, loaded, with the failure screen gone. */
+async function shows(url: string) {
+  await expect
+    .poll(
+      async () => {
+        const f = await frame();
+        return f.url() === url && (await f.evaluate(() => document.readyState).catch(() => '')) === 'complete';
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await failureView().waitFor({ state: 'detached' });
+}
+
+async function goHome() {
+  await pressMenu(sim, 'home');
+  await shows(home());
+}
+
+describe('a page that cannot load', () => {
+  it('shows the app own screen over the web view, with the panel working, and no URL', async () => {
+    await goHome();
+    const since = markEvents(sim);
+    await sim.site.setPages('refuse');
+    await (await frame()).evaluate((to) => void (location.href = to), `${home()}promotions?tab=UserTicket-secret`);
+    await failureView().waitFor({ timeout: 15_000 });
+
+    const text = await failureView().textContent();
+    expect(text).toContain('This page could not be loaded. Check your connection and try again.');
+    expect(text).not.toMatch(/http|localhost|promotions|secret/);
+    await expect.poll(() => failureLines(logLines(since())), { timeout: 5000 }).toHaveLength(1);
+    const [line] = failureLines(logLines(since()));
+    expect(line).toBe(`pageFailure: net::ERR_CONNECTION_REFUSED ${home()}promotions`);
+    // The panel is over the failure screen and answers: refresh tries again and fails again.
+    await pressMenu(sim, 'refresh');
+    await expect.poll(() => failureLines(logLines(since())), { timeout: 10_000 }).toHaveLength(2);
+    await failureView().waitFor();
+    expect(await sim.page.getByTestId('floating-panel').isVisible()).toBe(true);
+  });
+
+  it('Retry, once the site is back, shows the current entry: the failed page was not added to the history', async () => {
+    const since = markEvents(sim);
+    await sim.site.setPages('ok');
+    await sim.page.getByTestId('page-failure-retry').click();
+    await shows(home());
+    // Back from the home page has nowhere to go: the history holds the home page alone.
+    await pressMenu(sim, 'back');
+    await sim.page.waitForTimeout(500);
+    expect(logLines(since()).filter((line) => line.startsWith('history goback:'))).toEqual([]);
+    expect(failureLines(logLines(since()))).toEqual([]);
+  });
+
+  it('a black-holed page: the progress bar until the connection is cut, then the failure screen', async () => {
+    await goHome();
+    const since = markEvents(sim);
+    await sim.site.setPages('blackhole');
+    await (await frame()).click('#link-promotions');
+    const bar = sim.page.getByTestId('page-progress');
+    await bar.waitFor({ timeout: 10_000 });
+    const barBox = (await bar.boundingBox())!;
+    const webViewBox = (await sim.page.getByTestId('webview').boundingBox())!;
+    const panelBox = (await sim.page.getByTestId('floating-panel').boundingBox())!;
+    // Along the top edge of the web view, over neither the page nor the panel.
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(webViewBox.y + 0.5);
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(panelBox.y);
+    expect(await failureView().count()).toBe(0);
+
+    await sim.site.setPages('refuse');
+    await failureView().waitFor({ timeout: 15_000 });
+    await bar.waitFor({ state: 'detached' });
+    expect(failureLines(logLines(since()))).toHaveLength(1);
+
+    await sim.site.setPages('ok');
+    await sim.page.getByTestId('page-failure-retry').click();
+    await shows(home());
+    expect(await bar.count()).toBe(0);
+  });
+
+  it('at start: the failure screen instead of a loading screen waiting for ever', async () => {
+    await sim.site.setPages('refuse');
+    await sim.restartApp();
+    await failureView().waitFor({ timeout: 30_000 });
+    expect(await sim.page.getByTestId('loading-screen').count()).toBe(0);
+    await sim.site.setPages('ok');
+    await sim.page.getByTestId('page-failure-retry').click();
+    await shows(home());
+  });
+});
+
+describe('the screen behind the page', () => {
+  it('is white where a page sets no background of its own', async () => {
+    const body = sim.page.getByTestId('home-body');
+    expect(await body.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(255, 255, 255)');
+  });
+});
+
+/** Where the panel is once it has come to rest (it glides to its edge after a press). */
+async function restingBox() {
+  const panel = sim.page.getByTestId('floating-panel');
+  let last = JSON.stringify(await panel.boundingBox());
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await panel.boundingBox());
+        const resting = now === last;
+        last = now;
+        return resting;
+      },
+      { intervals: [300] },
+    )
+    .toBe(true);
+  return JSON.parse(last) as unknown;
+}
+
+describe('a game in full screen', () => {
+  it('hides the panel while full screen and shows it again where it was', async () => {
+    await goHome();
+    const panel = sim.page.getByTestId('floating-panel');
+    await (await frame()).click('#game-slots');
+    await expect.poll(async () => (await frame()).url()).toContain('/m/login/game');
+    const game = await frame();
+    const before = await restingBox();
+    await game.click('#game-fullscreen');
+    await expect.poll(() => game.textContent('#game-table-state')).toBe('Full screen');
+    await expect.poll(() => panel.isVisible()).toBe(false);
+    await game.click('#game-fullscreen');
+    await expect.poll(() => game.textContent('#game-table-state')).toBe('At the table');
+    await expect.poll(() => panel.isVisible()).toBe(true);
+    expect(await restingBox()).toEqual(before);
+  });
+});
