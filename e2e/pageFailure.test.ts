@@ -139,7 +139,7 @@ async function restingBox() {
         last = now;
         return resting;
       },
-      { intervals: [300] },
+      { interval: 300 },
     )
     .toBe(true);
   return JSON.parse(last) as unknown;

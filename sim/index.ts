@@ -90,9 +90,10 @@ export interface Simulator {
    * Ends the app as a kill would (no page code runs on the way out; open
    * system prompts and the in-app browser view go with it) and starts it
    * again on the same data dir, against the same running demo site.
-   * Resolves when the new app page has loaded.
+   * Resolves when the new app page has loaded. With `openLink`, the app
+   * starts as when the player opens that link while the app is not running.
    */
-  restartApp(): Promise<void>;
+  restartApp(options?: { openLink?: string }): Promise<void>;
   /**
    * Hands the app a link as the system does when the player opens one in
    * another app: to the running app, or, while no app page listens yet, as
@@ -298,8 +299,9 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
         mkdirSync(dirname(resolve(file)), { recursive: true });
         writeFileSync(file, Buffer.from(data, 'base64'));
       },
-      async restartApp() {
+      async restartApp(restart = {}) {
         note('the app is ended as by a kill and started again');
+        startLink = restart.openLink ?? null;
         await inApp.close().catch(() => undefined);
         systemUi.closeAll();
         // Frozen first, the page runs no line more (no timer, no unload handler), as a killed app's process.

@@ -33,6 +33,10 @@ describe('parseCommandLine', () => {
     },
     { args: ['--headless'], expected: { headless: true } },
     {
+      args: ['--open-link', 'http://localhost:47481/m/promotions'],
+      expected: { openLink: 'http://localhost:47481/m/promotions' },
+    },
+    {
       args: [
         '--home-address',
         'https://staging.quorvalis.example/',

@@ -1,0 +1,93 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+
+import { launchSimulator, type Simulator } from '../sim/index';
+import { logLines, mark, pressMenu, webViewFrame } from './support/appDriver';
+
+// Site links handed to the app as the system hands them: at its start (a restart with the link, as
+// `npm start -- --open-link` starts it) and while it runs (Simulator.openLink).
+
+let sim: Simulator | undefined;
+const dirs: string[] = [];
+
+afterEach(async () => {
+  await sim?.close();
+  sim = undefined;
+});
+
+afterAll(async () => {
+  for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+});
+
+async function start(): Promise<Simulator> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'site-links-e2e-'));
+  dirs.push(dataDir);
+  sim = await launchSimulator({ dataDir, echo: false });
+  return sim;
+}
+
+/** Waits until the web view shows `url`, loaded. */
+async function shows(app: Simulator, url: string) {
+  await expect
+    .poll(
+      async () => {
+        const frame = await webViewFrame(app);
+        return frame.url() === url && (await frame.evaluate(() => document.readyState).catch(() => '')) === 'complete';
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+describe('a site link at the start of the app', () => {
+  it('is the first page loaded, and back leads home', async () => {
+    const app = await start();
+    const home = `${app.site.siteUrl}m/`;
+    await shows(app, home);
+    await app.restartApp({ openLink: `${home}promotions?from=message` });
+    const requestsBefore = app.site.requests.length;
+    await shows(app, `${home}promotions?from=message`);
+    expect(app.site.requests.slice(requestsBefore).filter((request) => request.url === home)).toEqual([]);
+    await app.page.getByTestId('floating-panel').waitFor();
+    await pressMenu(app, 'back');
+    await shows(app, home);
+  });
+
+  it('carrying a ticket: refused and logged without it, and the home page loads', async () => {
+    const app = await start();
+    const home = `${app.site.siteUrl}m/`;
+    await shows(app, home);
+    const since = mark(app);
+    await app.restartApp({ openLink: `${home}App/UserTicketLogin?UserTicket=someone-elses` });
+    await shows(app, home);
+    const lines = logLines(since());
+    expect(lines).toContain(`siteLink: refused (a ticket in the URL): ${home}App/UserTicketLogin`);
+    expect(lines.join('\n')).not.toContain('someone-elses');
+    expect(app.site.requests.filter((request) => request.url.includes('UserTicketLogin'))).toEqual([]);
+  });
+});
+
+describe('a site link while the app runs', () => {
+  it('loads as the app own load and is recorded; links elsewhere are refused and nothing happens', async () => {
+    const app = await start();
+    const home = `${app.site.siteUrl}m/`;
+    await shows(app, home);
+    await app.page.getByTestId('floating-panel').waitFor();
+    const since = mark(app);
+    await app.openLink(`${home}dialogs`);
+    await shows(app, `${home}dialogs`);
+    await app.openLink(app.site.otherHostUrl);
+    await app.openLink(`${home.replace('http://', 'http://player:pw@')}links`);
+    await app.page.waitForTimeout(500);
+    expect((await webViewFrame(app)).url()).toBe(`${home}dialogs`);
+    expect(logLines(since()).filter((line) => line.startsWith('siteLink:'))).toEqual([
+      `siteLink: refused (not a page of the site): ${app.site.otherHostUrl}`,
+      `siteLink: refused (credentials in the URL): ${home}links`,
+    ]);
+    await pressMenu(app, 'back');
+    await shows(app, home);
+  });
+});
