@@ -1,6 +1,7 @@
 // Takes the README's pictures of the home page in the simulator against the
 // demo site: the site's home page with the panel, the panel open over it,
-// and the app's confirm dialog over a page that asked.
+// the app's confirm dialog over a page that asked, and the app's own screen
+// for a page that could not be loaded (the demo site's pages refused).
 // Run: npx tsx scripts/home-screenshots.ts
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -41,7 +42,14 @@ try {
   await settle();
   await sim.screenshot(join(OUT, 'home-confirm.png'));
   await sim.page.getByTestId('confirm-cancel').click();
-  console.log(`wrote home.png, home-panel-open.png and home-confirm.png to ${OUT}`);
+
+  await sim.site.setPages('refuse');
+  await (await frame()).evaluate((url) => void (location.href = url), `${sim.site.siteUrl}m/promotions`);
+  await sim.page.getByTestId('page-failure').waitFor();
+  await settle();
+  await sim.screenshot(join(OUT, 'home-page-failure.png'));
+  await sim.site.setPages('ok');
+  console.log(`wrote home.png, home-panel-open.png, home-confirm.png and home-page-failure.png to ${OUT}`);
 } finally {
   await sim.close();
   await rm(dataDir, { recursive: true, force: true });
