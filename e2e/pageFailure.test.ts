@@ -109,6 +109,17 @@ describe('a page that cannot load', () => {
     expect(await bar.count()).toBe(0);
   });
 
+  it('a link that turns out to be a download: the progress bar ends with it', async () => {
+    await goHome();
+    await (await frame()).evaluate((to) => void (location.href = to), `${home()}download`);
+    await shows(`${home()}download`);
+    await (await frame()).click('#download-file');
+    await expect.poll(() => sim.site.requests.some((request) => request.url.endsWith('release-notes.txt'))).toBe(true);
+    // Long enough for the bar of the load to show, had nothing ended it.
+    await sim.page.waitForTimeout(1000);
+    expect(await sim.page.getByTestId('page-progress').count()).toBe(0);
+  });
+
   it('at start: the failure screen instead of a loading screen waiting for ever', async () => {
     await sim.site.setPages('refuse');
     await sim.restartApp();

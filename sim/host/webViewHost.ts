@@ -87,6 +87,8 @@ export class WebViewHost {
     page.on('requestfailed', (request) => this.onRequestFailed(request));
     page.on('dialog', (dialog) => void this.dialogs.onDialog(dialog));
     page.on('filechooser', (chooser) => void this.dialogs.onFileChooser(chooser));
+    // A load that turned out to be a download ends there: no page will finish it.
+    page.on('download', () => this.downloadStarted());
     // Every new window of the context, a popup's own popups included: none may stay open and run.
     this.options.context.on('page', (opened) => {
       if (opened !== page) void this.onPopup(opened);
@@ -120,6 +122,8 @@ export class WebViewHost {
   /** Forgets every web view: the app page has been loaded again and its iframes are gone. */
   reset(): void {
     this.registry.reset();
+    this.loading.clear();
+    this.mainFrameErrors.clear();
   }
 
   /** Starts tracking the iframe of controller `id`, which the page has just created. */
@@ -176,6 +180,19 @@ export class WebViewHost {
   private loadStarted(state: WebViewState): void {
     this.loading.add(state.id);
     void this.report(state, { type: 'loadProgress', progress: 0.1 });
+  }
+
+  private downloadStarted(): void {
+    for (const id of this.loading) {
+      this.loading.delete(id);
+      let state: WebViewState;
+      try {
+        state = this.registry.get(id);
+      } catch {
+        continue;
+      }
+      void this.report(state, { type: 'loadProgress', progress: 1 });
+    }
   }
 
   private async onAttached(event: {
