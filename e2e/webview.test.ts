@@ -73,6 +73,13 @@ describe('the app page', () => {
     try {
       await app.events.waitFor((event) => event.type === 'log' && event.text.startsWith('fetchInit:'), 20_000);
       expect(await app.page.locator('#root *').count()).toBeGreaterThan(0);
+      // The browser asks for the page's icon by itself: that request is answered, and no load of the app page fails.
+      expect(await app.page.evaluate(async () => (await fetch('/favicon.ico')).ok)).toBe(true);
+      const origin = new URL(app.page.url()).origin;
+      const failed = (await app.page.consoleMessages()).filter(
+        (message) => message.type() === 'error' && message.location().url.startsWith(origin),
+      );
+      expect(failed.map((message) => message.text())).toEqual([]);
     } finally {
       await app.close();
       await rm(appDir, { recursive: true, force: true });
