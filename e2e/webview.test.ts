@@ -184,6 +184,38 @@ describe('the web view', () => {
     await seen.waitFor({ type: 'urlChange', url: `${home()}promotions` });
   });
 
+  it.each([
+    { case: 'tel:', url: 'tel:+15550100' },
+    { case: 'intent:', url: 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end' },
+    { case: 'javascript:', url: 'javascript:document.title="ran"' },
+  ])('sends window.open of a $case URL through the policy, opening no window', async ({ url }) => {
+    await load(`${home()}links`);
+    const seen = await watch();
+    await (await frame()).evaluate((url) => void window.open(url), url);
+    await seen.waitFor({ type: 'navigationRequest', url });
+    await sim.events.waitFor((event) => event.type === 'external' && event.url === url);
+    expect(sim.page.context().pages()).toHaveLength(1);
+    expect(await (await frame()).title()).not.toBe('ran');
+    await (await frame()).click('#link-site-page', { timeout: 3000 });
+    await seen.waitFor({ type: 'urlChange', url: `${home()}promotions` });
+  });
+
+  it('loads a target=_blank link in the web view with one request to the site', async () => {
+    await load(`${home()}links`);
+    const seen = await watch();
+    const url = `${home()}promotions`;
+    const asked = () => sim.site.requests.filter((request) => request.url === url).length;
+    const before = asked();
+    await (await frame()).click('#link-new-window');
+    await seen.waitFor({ type: 'urlChange', url });
+    await sim.page.waitForTimeout(500);
+    expect(asked() - before).toBe(1);
+    expect((await seen.since()).filter((entry) => entry.type === 'navigationRequest')).toEqual([
+      { type: 'navigationRequest', url },
+    ]);
+    expect(sim.page.context().pages()).toHaveLength(1);
+  });
+
   it('answers an alert when the app closes its dialog, the app staying usable meanwhile', async () => {
     await load(`${home()}dialogs`);
     const page = await frame();

@@ -208,6 +208,8 @@ export class WebViewHost {
    * event is the frame's own; a navigation report counts only for what the
    * script exists to catch (schemes other than http and https, which never
    * reach the network), as http(s) loads are seen by the debugging protocol.
+   * A new window's URL is the page's to choose anyway (its own window.open
+   * would carry it), and only the web view's own frame reports one.
    */
   private onScriptReport(frame: Frame, report: WebViewScriptReport): void {
     const state = this.registry.byFrame(frame);
@@ -216,6 +218,10 @@ export class WebViewHost {
       const url = frame.url();
       if (url === '' || url === 'about:blank' || url.startsWith(ERROR_PAGE)) return;
       void this.report(state, { type: report.type === 'started' ? 'pageStarted' : 'pageFinished', url });
+      return;
+    }
+    if (report.type === 'newWindow' && typeof report.url === 'string') {
+      void this.report(state, { type: 'newWindow', url: report.url });
       return;
     }
     if (report.type !== 'navigate' || typeof report.url !== 'string' || /^https?:/i.test(report.url.trim())) return;
