@@ -14,7 +14,8 @@ export type WebViewScriptReport =
   | { readonly type: 'started'; readonly url: string }
   | { readonly type: 'finished'; readonly url: string }
   | { readonly type: 'navigate'; readonly url: string }
-  | { readonly type: 'newWindow'; readonly url: string };
+  | { readonly type: 'newWindow'; readonly url: string }
+  | { readonly type: 'alert'; readonly message: string };
 
 /**
  * Runs at the start of every document in the app page's direct child frames
@@ -30,7 +31,10 @@ export type WebViewScriptReport =
  *   never reach Chromium's external-protocol dialog.
  * - alert and confirm become a synchronous request that the host holds
  *   until the app's own dialog has closed: only this page's renderer waits,
- *   as it would for a real modal dialog, while the app stays usable.
+ *   as it would for a real modal dialog, while the app stays usable. Where
+ *   the page's policy forbids that request, an alert goes to the app
+ *   without waiting (as the phone's posted alert does) and a confirm to
+ *   the browser's own dialog, which the host answers with the system's.
  * - The load event reports the page as finished.
  */
 export function webViewScript(settings: WebViewScriptSettings): void {
@@ -99,7 +103,6 @@ export function webViewScript(settings: WebViewScriptSettings): void {
   });
 
   if (!/^https?:$/.test(location.protocol)) return;
-  const originalAlert = window.alert.bind(window);
   const originalConfirm = window.confirm.bind(window);
   const ask = (type: 'alert' | 'confirm', message: unknown): string => {
     const request = new XMLHttpRequest();
@@ -112,8 +115,8 @@ export function webViewScript(settings: WebViewScriptSettings): void {
     try {
       ask('alert', message);
     } catch {
-      // A page whose policy forbids the request still gets a dialog: the browser's own.
-      originalAlert(message);
+      // A page whose policy forbids the request: the app's dialog all the same, and the page goes on at once.
+      report({ type: 'alert', message: message === undefined ? '' : String(message) });
     }
   };
   window.confirm = function confirm(message?: string): boolean {
