@@ -20,6 +20,7 @@ import { exposeHostServices } from './host/hostBinding';
 import { createHostServices, type DeviceLockMode } from './host/hostServices';
 import { InAppBrowser } from './host/inAppBrowser';
 import { SimulatorError } from './host/SimulatorError';
+import { SystemJsDialog } from './host/systemJsDialog';
 import { SystemUi } from './host/systemUi';
 import { slotBuildPorts, slotPorts, SLOTS } from './host/portSlots';
 import { printable, withoutQueries } from './host/terminalText';
@@ -71,6 +72,8 @@ export interface Simulator {
   webViewFrame(): Promise<Frame | null>;
   /** The in-app browser view's page while one is open. */
   inAppPage(): Page | null;
+  /** The system's own JavaScript dialog while one is open (an alert or confirm that the app does not answer). */
+  jsDialogPage(): Page | null;
   /** The demo site's controls. */
   site: DemoSite;
   events: {
@@ -197,6 +200,12 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       note,
     });
     cleanups.push(() => inApp.close());
+    const jsDialog = new SystemJsDialog({
+      browser,
+      viewport,
+      onClose: () => void page.bringToFront().catch(() => undefined),
+      note,
+    });
     const webViews = new WebViewHost({
       page,
       context,
@@ -214,6 +223,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
         events.record({ type: 'external', url });
         systemUi.notice(`Opened in another app: ${url}`);
       },
+      askSystem: (kind, message) => jsDialog.ask(kind, message),
       note,
     });
     await webViews.prepare();
@@ -268,6 +278,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       page,
       webViewFrame: () => webViews.currentFrame(),
       inAppPage: () => inApp.page,
+      jsDialogPage: () => jsDialog.page,
       site,
       events: { all: () => events.all(), waitFor: (predicate, timeoutMs) => events.waitFor(predicate, timeoutMs) },
       dataDir,
