@@ -10,6 +10,7 @@ import type { UserBox } from '../storage/UserBox';
 import { withTimeLimit } from '../time/withTimeLimit';
 import { mayReceiveCredentials } from './credentialAddress';
 import { ShellError } from './ShellError';
+import { logUrl } from './ticketUrls';
 
 /** How long the user-ticket request may take, answer included, before it counts as a network failure. */
 export const USER_TICKET_TIME_LIMIT_SECONDS = 30;
@@ -107,7 +108,7 @@ export async function quickLogin(home: QuickLoginHome, deps: QuickLoginDependenc
     // choosing. Checked before the prompt, as nothing could follow it.
     const url = userTicketUrl(home.originalUrl);
     if (!mayReceiveCredentials(url, settings.siteHostNames)) {
-      log.log(`quickLogin: credentials not sent outside the site: ${url}`);
+      log.log(`quickLogin: credentials not sent outside the site: ${logUrl(url)}`);
       return 'refusedAddress';
     }
 
