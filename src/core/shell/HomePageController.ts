@@ -1,4 +1,9 @@
-import type { NavigationDecision, NavigationRequest, WebViewController } from '../../platform/ports';
+import type {
+  NavigationDecision,
+  NavigationDelegate,
+  NavigationRequest,
+  WebViewController,
+} from '../../platform/ports';
 import { errorNameAndMessage } from '../errors/errorMessage';
 import { ACCESS_TOKEN_COOKIE, ticketLoginPrefix } from '../site/contract';
 import { localDateTime } from '../time/localDateTime';
@@ -13,11 +18,13 @@ import { LockAction, type TokenStore } from './lockAction';
 import { menuItemAt } from './menuItems';
 import { runBranch } from './navigationEffects';
 import { decideNavigation, WEB_URL } from './navigationPolicy';
-import { backStep, historyLogLine, historyStep, rewindStep } from './pageHistory';
+import { backStep, currentLoadStep, historyLogLine, historyStep, rewindStep } from './pageHistory';
 import { SetOnce } from './SetOnce';
+import { ReplacedPages } from './replacedPages';
 import { siteAddressesOf, type SiteAddresses } from './siteAddresses';
 import { TicketCookieFlush } from './ticketCookieFlush';
-import { composeUserAgent } from './userAgent';
+import { carriesTicket, logUrl } from './ticketUrls';
+import { setUpWebView } from './webViewSetup';
 
 /**
  * The home page's state: the web view controller, the site addresses, the
@@ -48,6 +55,7 @@ export class HomePageController {
   });
   private readonly lockAction: LockAction;
   private readonly ticketCookieFlush: TicketCookieFlush;
+  private readonly replacedPages = new ReplacedPages();
 
   constructor(private readonly deps: HomePageDependencies) {
     this.services = deps.services;
@@ -99,32 +107,27 @@ export class HomePageController {
     cookies.clearAll().catch((error: unknown) => this.log(`clearCookies: ${errorNameAndMessage(error)}`));
 
     this.controllerField.set(webViews.createController());
-    const web = this.controller;
-    const ignore = () => undefined;
-    web.setJavaScriptMode('unrestricted').catch(ignore);
-    web.setBackgroundColor(0x00000000).catch(ignore);
-    web.setOnJavaScriptConfirm((message) => this.dialogs.confirm(message)).catch(ignore);
-    web
-      .setNavigationDelegate({
-        onNavigationRequest: (request) => this.onNavigationRequest(request),
-        onPageFinished: (url) => {
-          this.isLoading.finish();
-          this.flushAfterTicketLogin(url);
-        },
-        onPageStarted: ignore,
-        onUrlChange: (url) => void this.onUrlChange(url),
-        onWebResourceError: (error) => this.log(`onWebResourceError:${error.description}`),
-        onRenderProcessGone: (didCrash) => this.onRenderProcessGone(didCrash),
-      })
-      .catch(ignore);
-    web.setOnJavaScriptAlert((message) => this.dialogs.alert(message)).catch(ignore);
-    web
-      .getDefaultUserAgent()
-      .then((defaultUserAgent) => web.setUserAgent(composeUserAgent(defaultUserAgent, setup.customUserAgent)))
-      .catch(ignore);
+    const delegate: NavigationDelegate = {
+      onNavigationRequest: (request) => this.onNavigationRequest(request),
+      onPageFinished: (url) => {
+        this.isLoading.finish();
+        this.flushAfterTicketLogin(url);
+      },
+      onPageStarted: () => undefined,
+      onUrlChange: (url) => void this.onUrlChange(url),
+      onWebResourceError: (error) => this.log(`onWebResourceError:${error.description}`),
+      onRenderProcessGone: (didCrash) => this.onRenderProcessGone(didCrash),
+    };
+    const { dialogs } = this;
+    setUpWebView(
+      this.controller,
+      { delegate, alert: (m) => dialogs.alert(m), confirm: (m) => dialogs.confirm(m) },
+      setup.customUserAgent,
+    );
     void this.load(this.homeAddress);
 
-    web.setOnFileSelection(() => pickFileUris(filePicker, (line) => this.log(line))).catch(ignore);
+    const pick = () => pickFileUris(filePicker, (line) => this.log(line));
+    this.controller.setOnFileSelection(pick).catch(() => undefined);
     this.startQuickLogin();
   }
 
@@ -151,7 +154,12 @@ export class HomePageController {
   }
 
   private load(url: string): Promise<void> {
-    return loadOwnUrl(this.controller, url, (line) => this.log(line));
+    return loadOwnUrl(
+      this.controller,
+      url,
+      (line) => this.log(line),
+      () => this.replacedPages.loadSent(url),
+    );
   }
 
   /** Answers a navigation request at once from the URL alone and runs the branch's effects afterwards. */
@@ -176,6 +184,8 @@ export class HomePageController {
   /** Records a URL change of the web view by the history rules; starts quick login on the login page when signed out. */
   async onUrlChange(u: string): Promise<void> {
     this.flushAfterTicketLogin(u);
+    if (!this.replacedPages.changeReported(u)) return;
+    const mark = this.replacedPages.mark();
     let signedIn: boolean;
     try {
       if ((await this.controller.currentUrl()) !== u) return;
@@ -186,15 +196,15 @@ export class HomePageController {
       this.log(`history: ${errorNameAndMessage(error)}`);
       return;
     }
-    // Another change for the same page may have been recorded while the cookies were read.
-    if (this.isCurrent(u)) return;
+    // Another change for the same page may have been recorded while the cookies were read, or an app load sent.
+    if (this.isCurrent(u) || this.replacedPages.loadSentSince(mark)) return;
     if (u.startsWith(this.loginAddress) && !signedIn) this.startQuickLogin();
     // What the history holds is loaded again later: only web pages go in.
     if (!WEB_URL.test(u)) return;
     const step = historyStep(u, this.history, signedIn, this.addresses);
     if (step.kind === 'skip') return;
     this.setHistory(step.history);
-    if (step.logged) this.log(historyLogLine(this.history, this.homeAddress));
+    if (step.logged) this.log(historyLogLine(this.history));
   }
 
   /**
@@ -205,7 +215,25 @@ export class HomePageController {
    */
   onRenderProcessGone(didCrash: boolean): void {
     this.log(`onRenderProcessGone: ${didCrash ? 'crashed' : 'killed by the system'}, the page loads again`);
-    void this.load(this.history.at(-1) ?? this.homeAddress);
+    this.loadCurrentEntry();
+  }
+
+  /** Loads the current entry again, or the entry before a ticket-login entry (its ticket is spent), or else the home page. */
+  private loadCurrentEntry(): void {
+    const step = currentLoadStep(this.history);
+    if (step === null) {
+      void this.load(this.homeAddress);
+      return;
+    }
+    this.setHistory(step.history);
+    void this.load(step.load);
+  }
+
+  /** Reloads the page shown; a ticket-login page is not sent again, the current entry loads instead. */
+  private async refresh(): Promise<void> {
+    const shown = await this.controller.currentUrl().catch(() => null);
+    if (shown !== null && carriesTicket(shown)) this.loadCurrentEntry();
+    else await this.controller.reload().catch(() => undefined);
   }
 
   /** The alert rewind: back to the page before the first game-login entry, unless that entry is the first. */
@@ -228,12 +256,12 @@ export class HomePageController {
         if (step === null) return;
         this.setHistory(step.history);
         this.log(`history currIndex:${this.currIndex}`);
-        this.log(`history goback:${step.load}`);
+        this.log(`history goback:${logUrl(step.load)}`);
         void this.load(step.load);
         return;
       }
       case 'refresh':
-        this.controller.reload().catch(() => undefined);
+        void this.refresh();
         return;
       case 'lock':
         void this.lock();
