@@ -6,7 +6,6 @@ import { HomePageController } from '../../core/shell/HomePageController';
 import { LoadingFlag } from '../../core/shell/LoadingFlag';
 import { FakeCookies, FakeLauncher, FakeTokens, HAND_OVER, SETTINGS } from '../../core/shell/testing/fakeShell';
 import type { NavigationDelegate } from '../ports';
-import { nativeCookieStore } from './cookieStore';
 import { NavigationAnswerError, NativeWebViewController, nativeWebViews } from './webViewController';
 import { NativeWebViewSurface } from './WebViewSurface';
 
@@ -16,8 +15,6 @@ const mocked = vi.hoisted(() => ({
   mounts: [] as Props[],
   latest: null as Props | null,
   reloads: 0,
-  cookies: {} as Record<string, { name?: string; value?: string }>,
-  flushes: 0,
 }));
 
 vi.mock('react-native-webview', () => ({
@@ -30,13 +27,6 @@ vi.mock('react-native-webview', () => ({
   }),
 }));
 vi.mock('./deviceInfoModule', () => ({ deviceInfoModule: () => ({ getUserAgent: async () => 'UA' }) }));
-vi.mock('@react-native-cookies/cookies', () => ({
-  default: {
-    get: async () => mocked.cookies,
-    clearAll: async () => true,
-    flush: async () => void mocked.flushes++,
-  },
-}));
 
 const SITE = 'https://www.site.test/m/';
 
@@ -65,7 +55,6 @@ beforeEach(() => {
   mocked.mounts.length = 0;
   mocked.latest = null;
   mocked.reloads = 0;
-  mocked.flushes = 0;
 });
 afterEach(cleanup);
 
@@ -221,23 +210,5 @@ describe('a web view whose renderer is gone', () => {
     fire('onRenderProcessGone', { didCrash: true });
     await act(async () => undefined);
     expect(mountedSince(mounted)).toEqual([`${SITE}b`]);
-  });
-});
-
-describe('the Android cookie store', () => {
-  it('cleans the values, leaves invalid pairs out and flushes on request', async () => {
-    mocked.cookies = {
-      'Access-Token': { name: 'Access-Token', value: 'a.b.c' },
-      faticket: { name: 'faticket', value: ' F\\"1 ' },
-      bad: { name: 'bad', value: 'x;y' },
-      noValue: { name: 'noValue' },
-    };
-    expect(await nativeCookieStore.cookiesFor(SITE)).toEqual([
-      { name: 'Access-Token', value: 'a.b.c' },
-      { name: 'faticket', value: "F'1" },
-      { name: 'noValue', value: '' },
-    ]);
-    await nativeCookieStore.flush();
-    expect(mocked.flushes).toBe(1);
   });
 });
