@@ -1,5 +1,5 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { forwardRef, useEffect, useImperativeHandle } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HomePageController } from '../../core/shell/HomePageController';
@@ -10,22 +10,68 @@ import { NavigationAnswerError, NativeWebViewController, nativeWebViews } from '
 import { NativeWebViewSurface } from './WebViewSurface';
 
 type Props = Record<string, unknown> & { source: { uri: string } };
+type ViewState = 'IDLE' | 'LOADING' | 'ERROR';
+
+/** The parts of react-native-webview's shared view logic (src/WebViewShared.tsx) that its Android view uses. */
+interface LibraryLogic {
+  useWebViewLogic(props: Record<string, unknown>): {
+    viewState: ViewState;
+    setViewState(state: ViewState): void;
+    lastErrorEvent: { domain?: string; code: number; description: string } | null;
+    onLoadingError(event: unknown): void;
+  };
+  defaultRenderLoading(): ReactElement;
+  defaultRenderError(domain: string | undefined, code: number, description: string): ReactElement;
+}
 
 const mocked = vi.hoisted(() => ({
   mounts: [] as Props[],
   latest: null as Props | null,
   reloads: 0,
+  viewStates: [] as string[],
+  onLoadingError: null as ((event: unknown) => void) | null,
 }));
 
-vi.mock('react-native-webview', () => ({
-  WebView: forwardRef<unknown, Props>(function FakeWebView(props, ref) {
-    // Each mounted web view notes its first props once: a fresh web view per load shows as a new entry.
-    useEffect(() => void mocked.mounts.push(mocked.latest!), []);
-    useImperativeHandle(ref, () => ({ reload: () => void mocked.reloads++ }), []);
-    mocked.latest = props as Props;
-    return null;
-  }),
-}));
+// The native view is mocked; the library's own view logic runs as in
+// WebView.android.tsx: its error and loading states, and the view it draws
+// over the page in each.
+vi.mock('react-native-webview', async () => {
+  const library = await vi.importActual<LibraryLogic>('react-native-webview/src/WebViewShared');
+  return {
+    WebView: forwardRef<unknown, Props>(function FakeWebView(props, ref) {
+      const logic = library.useWebViewLogic({
+        onError: props.onError,
+        onLoadEnd: props.onLoadEnd,
+        startInLoadingState: props.startInLoadingState,
+        originWhitelist: props.originWhitelist,
+        onShouldStartLoadWithRequestCallback: () => undefined,
+      });
+      mocked.viewStates.push(logic.viewState);
+      mocked.onLoadingError = logic.onLoadingError;
+      // Each mounted web view notes its first props once: a fresh web view per load shows as a new entry.
+      useEffect(() => void mocked.mounts.push(mocked.latest!), []);
+      useImperativeHandle(
+        ref,
+        () => ({
+          reload: () => {
+            logic.setViewState('LOADING');
+            mocked.reloads++;
+          },
+        }),
+        [logic],
+      );
+      mocked.latest = props as Props;
+      const renderLoading = props.renderLoading as (() => ReactElement) | undefined;
+      const renderError = props.renderError as LibraryLogic['defaultRenderError'] | undefined;
+      const error = logic.lastErrorEvent;
+      if (logic.viewState === 'LOADING') return (renderLoading ?? library.defaultRenderLoading)();
+      if (logic.viewState === 'ERROR' && error !== null) {
+        return (renderError ?? library.defaultRenderError)(error.domain, error.code, error.description);
+      }
+      return null;
+    }),
+  };
+});
 vi.mock('./deviceInfoModule', () => ({ deviceInfoModule: () => ({ getUserAgent: async () => 'UA' }) }));
 
 const SITE = 'https://www.site.test/m/';
@@ -40,7 +86,7 @@ function setUp(delegate: NavigationDelegate = {}) {
     ...delegate,
   });
   void controller.setOnJavaScriptAlert(async (message) => void seen.push(`alert ${message}`));
-  render(<NativeWebViewSurface controller={controller} />);
+  const { container } = render(<NativeWebViewSurface controller={controller} />);
   const props = () => mocked.latest!;
   const fire = (name: string, nativeEvent: Record<string, unknown>) =>
     act(() => void (props()[name] as (event: unknown) => unknown)({ nativeEvent, ...nativeEvent }));
@@ -48,13 +94,14 @@ function setUp(delegate: NavigationDelegate = {}) {
     act(async () => {
       await controller.loadUrl(url);
     });
-  return { controller, seen, props, fire, load };
+  return { controller, seen, props, fire, load, container };
 }
 
 beforeEach(() => {
   mocked.mounts.length = 0;
   mocked.latest = null;
   mocked.reloads = 0;
+  mocked.viewStates.length = 0;
 });
 afterEach(cleanup);
 
@@ -153,14 +200,31 @@ describe('the Android web view', () => {
     expect(seen.includes('alert Bet placed')).toBe(accepted);
   });
 
-  it('sends load and HTTP errors to the resource-error handler and reloads the web view itself', async () => {
-    const { fire, load, seen, controller } = setUp();
+  it('sends load and HTTP errors to the resource-error handler alone, and draws nothing of the library over the site', async () => {
+    const { fire, load, seen, controller, container } = setUp();
     await load(SITE);
-    fire('onError', { url: SITE, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    // As the native view reports a failed load: a synthetic event through the library's handler.
+    let prevented = false;
+    const failedLoad = {
+      nativeEvent: { url: SITE, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+      persist: () => undefined,
+      preventDefault: () => void (prevented = true),
+      isDefaultPrevented: () => prevented,
+    };
+    act(() => mocked.onLoadingError!(failedLoad));
     fire('onHttpError', { url: SITE, statusCode: 503, description: 'Service Unavailable' });
-    await controller.reload();
-    expect(seen).toEqual(['error net::ERR_NAME_NOT_RESOLVED', 'error HTTP 503 Service Unavailable']);
+    await act(() => controller.reload());
+    // The library ends a failed load with a load end as well.
+    expect(seen).toEqual([
+      'error net::ERR_NAME_NOT_RESOLVED',
+      `finished ${SITE}`,
+      'error HTTP 503 Service Unavailable',
+    ]);
     expect(mocked.reloads).toBe(1);
+    expect(mocked.viewStates).not.toContain('ERROR');
+    expect(mocked.viewStates.at(-1)).toBe('LOADING');
+    // Neither the error box nor the loading spinner.
+    expect(container.innerHTML).toBe('');
   });
 });
 

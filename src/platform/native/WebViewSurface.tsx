@@ -14,6 +14,8 @@ const injectedBeforeLoad = `(function () {
   };
 })(); true;`;
 
+const noLoadingView = () => <></>;
+
 /** Shows a native controller's page in react-native-webview and reports its events back. */
 export function NativeWebViewSurface({ controller, style }: WebViewSurfaceProps) {
   if (!(controller instanceof NativeWebViewController)) throw new Error('Not a native web view controller.');
@@ -87,7 +89,17 @@ export function NativeWebViewSurface({ controller, style }: WebViewSurfaceProps)
       onNavigationStateChange={(event) => controller.navigationState(event.url)}
       // Without this handler a dead renderer would leave a blank view for good.
       onRenderProcessGone={(event) => controller.renderProcessGone(event.nativeEvent.didCrash)}
-      onError={(event) => reportError(event.nativeEvent.description, event.nativeEvent.url)}
+      // The library would switch to its own error state and draw its white
+      // "Error loading page" box over the site until a later page finished;
+      // taking the event's default away keeps the site, and the error goes
+      // to the app's handler alone.
+      onError={(event) => {
+        event.preventDefault();
+        reportError(event.nativeEvent.description, event.nativeEvent.url);
+      }}
+      // reload() puts the library in its loading state, whose default is a
+      // spinner over the page: the app shows its own loading screen instead.
+      renderLoading={noLoadingView}
       onHttpError={(event) =>
         reportError(
           `HTTP ${event.nativeEvent.statusCode} ${event.nativeEvent.description}`.trim(),
