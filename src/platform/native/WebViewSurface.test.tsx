@@ -72,6 +72,18 @@ vi.mock('react-native-webview', async () => {
     }),
   };
 });
+const keyboard = vi.hoisted(() => ({ listeners: new Map<string, Set<(event: unknown) => void>>() }));
+// React Native's keyboard events, sent by the test as ReactRootView sends them.
+vi.mock('react-native', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  Keyboard: {
+    addListener(name: string, listener: (event: unknown) => void) {
+      const listeners = keyboard.listeners.get(name) ?? new Set();
+      keyboard.listeners.set(name, listeners.add(listener));
+      return { remove: () => listeners.delete(listener) };
+    },
+  },
+}));
 vi.mock('./deviceInfoModule', () => ({ deviceInfoModule: () => ({ getUserAgent: async () => 'UA' }) }));
 
 const SITE = 'https://www.site.test/m/';
@@ -103,7 +115,11 @@ beforeEach(() => {
   mocked.reloads = 0;
   mocked.viewStates.length = 0;
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  keyboard.listeners.clear();
+  vi.restoreAllMocks();
+});
 
 describe('the Android web view', () => {
   it('is set up with file access, universal file access and mixed content off, and debugging in development only', async () => {
@@ -223,8 +239,47 @@ describe('the Android web view', () => {
     expect(mocked.reloads).toBe(1);
     expect(mocked.viewStates).not.toContain('ERROR');
     expect(mocked.viewStates.at(-1)).toBe('LOADING');
-    // Neither the error box nor the loading spinner.
-    expect(container.innerHTML).toBe('');
+    // Neither the error box nor the loading spinner: the surface's frame holds nothing else.
+    expect(container.children).toHaveLength(1);
+    expect(container.firstElementChild!.innerHTML).toBe('');
+  });
+});
+
+describe('the Android web view and the keyboard', () => {
+  const send = (name: string, event: unknown) =>
+    act(async () => {
+      for (const listener of keyboard.listeners.get(name) ?? []) listener(event);
+      // The frame is measured in the window asynchronously.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+  const inset = () => (mocked.latest!.containerStyle as { marginBottom: number }).marginBottom;
+
+  it("ends the web view at the keyboard's top while it shows, edge to edge, and at the frame's bottom after", async () => {
+    // The surface's frame: 20 to 780 in the window, the navigation bar's strip below it.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      x: 0,
+      y: 20,
+      top: 20,
+      left: 0,
+      width: 400,
+      height: 760,
+      right: 400,
+      bottom: 780,
+      toJSON: () => ({}),
+    });
+    const { load } = setUp();
+    await load(SITE);
+    expect(inset()).toBe(0);
+    await send('keyboardDidShow', { endCoordinates: { screenY: 480, screenX: 0, width: 400, height: 272 } });
+    expect(inset()).toBe(300);
+    // An emoji panel makes it taller; Android sends another show.
+    await send('keyboardDidShow', { endCoordinates: { screenY: 430, screenX: 0, width: 400, height: 322 } });
+    expect(inset()).toBe(350);
+    await send('keyboardDidHide', { endCoordinates: { screenY: 800, screenX: 0, width: 400, height: 0 } });
+    expect(inset()).toBe(0);
+    // A keyboard that stays below the frame covers none of it.
+    await send('keyboardDidShow', { endCoordinates: { screenY: 790, screenX: 0, width: 400, height: 10 } });
+    expect(inset()).toBe(0);
   });
 });
 
