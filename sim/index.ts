@@ -17,6 +17,7 @@ import { startAppServer } from './host/appServer';
 import { findChromium } from './host/chromium';
 import { EventLog, type SimEvent } from './host/eventLog';
 import { prepareDataDir } from './host/dataDir';
+import { lockDataDir } from './host/dataDirLock';
 import { createHostServices, type DeviceLockMode, type HostHandlers } from './host/hostServices';
 import { InAppBrowser } from './host/inAppBrowser';
 import { SimulatorError } from './host/SimulatorError';
@@ -160,13 +161,16 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
   const echo = options.echo === false ? null : (line: string) => console.log(line);
   // Notes quote pages and URLs: no control characters, and no query, where a ticket may ride.
   const note = (line: string): void => echo?.(`[sim] ${printable(withoutQueries(line))}`);
-  const events = new EventLog(resolve(dataDir, 'events.jsonl'), echo);
-  const cleanups: (() => Promise<unknown>)[] = [async () => events.close()];
+  // Held before any file in the dir is touched; let go of last.
+  const dataDirLock = lockDataDir(dataDir);
+  const cleanups: (() => Promise<unknown>)[] = [async () => dataDirLock.release()];
   const cleanUp = async (): Promise<void> => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
   };
 
   try {
+    const events = new EventLog(resolve(dataDir, 'events.jsonl'), echo);
+    cleanups.push(async () => events.close());
     const { site, slot } = await startSiteInSlot(options, dataDir, note);
     cleanups.push(() => site.close());
     const shift = slot * SLOT_STEP;
