@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { parseCommandLine } from './commandLine';
+import { parseCommandLine, USAGE } from './commandLine';
 
 const display = { DISPLAY: ':99' };
 
@@ -51,6 +51,11 @@ describe('parseCommandLine', () => {
     expect(parsed.kind === 'run' && parsed.options.headless).toBe(true);
   });
 
+  it('takes a test screen by name and lists the names in the help text', () => {
+    expect(parseCommandLine(['--screen', 'panel'], display)).toMatchObject({ options: { screen: 'panel' } });
+    expect(USAGE).toMatch(/--screen NAME .*\n *empty\|panel\|ports\|webview\n/);
+  });
+
   it('takes the screenshot file and asks for help', () => {
     expect(parseCommandLine(['--screenshot', 'shot.png'], display)).toMatchObject({ screenshot: 'shot.png' });
     expect(parseCommandLine(['--help'], display)).toEqual({ kind: 'help' });
@@ -66,6 +71,11 @@ describe('parseCommandLine', () => {
     { args: ['--home-address', 'file:///srv/site/'], message: /--home-address: not http\(s\)/ },
     { args: ['--login-address', 'staging.example/login'], message: /--login-address: not an absolute URL/ },
     { args: ['--colour', 'red'], message: /Unknown option/ },
+    {
+      args: ['--screen', 'nosuch'],
+      message: /^--screen: no test screen "nosuch"; expected empty\|panel\|ports\|webview$/,
+    },
+    { args: ['--screen', '../main.web'], message: /^--screen: no test screen/ },
   ])('refuses $args', ({ args, message }) => {
     expect(() => parseCommandLine(args, display)).toThrow(message);
   });

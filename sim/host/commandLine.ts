@@ -6,6 +6,7 @@ import { FAULT_MODE_CHOICES, parseFaultMode } from '../../demo-site/faultMode';
 import type { SimulatorOptions } from '../index';
 import type { DeviceLockMode } from './hostServices';
 import { SimulatorError } from './SimulatorError';
+import { testScreenNames } from './testScreens';
 
 const deviceLockModes: readonly DeviceLockMode[] = ['prompt', 'pass', 'cancel', 'none', 'not-enrolled', 'locked-out'];
 
@@ -30,7 +31,8 @@ Usage: npm start -- [options]
                           --home-address, URL + "m/Account/Login")
   --headless              no window (also when there is no DISPLAY)
   --screenshot FILE       save what the screen shows after start-up (PNG); headless runs then end
-  --screen NAME           a test screen (sim/app/testScreens/NAME.tsx) instead of the app
+  --screen NAME           a test screen (sim/app/testScreens/NAME.tsx) instead of the app:
+                          ${testScreenNames().join('|')}
   --help                  this text
 
 While it runs, type a command and Enter:
@@ -58,6 +60,13 @@ function deviceLock(text: string): DeviceLockMode {
   if (mode === undefined)
     throw new SimulatorError(`--device-lock: expected ${deviceLockModes.join('|')}, not "${text}"`);
   return mode;
+}
+
+function testScreen(name: string): string {
+  const names = testScreenNames();
+  if (!names.includes(name))
+    throw new SimulatorError(`--screen: no test screen "${name}"; expected ${names.join('|')}`);
+  return name;
 }
 
 function existingFile(path: string): string {
@@ -129,7 +138,7 @@ export function parseCommandLine(
     homeAddress: address(values['home-address'], 'home-address', true),
     loginAddress: address(values['login-address'], 'login-address', false),
     headless: values.headless || !env.DISPLAY,
-    screen: values.screen,
+    screen: values.screen === undefined ? undefined : testScreen(values.screen),
   };
   return { kind: 'run', options, screenshot: values.screenshot ?? null };
 }
