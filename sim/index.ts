@@ -23,6 +23,7 @@ import { InAppBrowser } from './host/inAppBrowser';
 import { SimulatorError } from './host/SimulatorError';
 import { SystemUi } from './host/systemUi';
 import { printable, withoutQueries } from './host/terminalText';
+import { readTrustedAuthority, verifiedSiteKeys } from './host/trustedAuthority';
 import { WebViewHost } from './host/webViewHost';
 
 export type { SimEvent, DeviceLockAnswer } from './host/eventLog';
@@ -59,6 +60,12 @@ export interface SimulatorOptions {
   loginAddress?: string;
   /** A test screen (sim/app/testScreens/<name>.tsx) instead of the app. */
   screen?: string;
+  /**
+   * A PEM file with a private certificate authority (a staging site's) that
+   * the API client and, for the https sites of `homeAddress` and
+   * `loginAddress`, the web view trust besides the public roots.
+   */
+  trustCa?: string;
   /** Echo the event log and the simulator's own notes on the terminal (default true). */
   echo?: boolean;
 }
@@ -161,6 +168,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
   const echo = options.echo === false ? null : (line: string) => console.log(line);
   // Notes quote pages and URLs: no control characters, and no query, where a ticket may ride.
   const note = (line: string): void => echo?.(`[sim] ${printable(withoutQueries(line))}`);
+  const authority = options.trustCa === undefined ? null : readTrustedAuthority(options.trustCa);
   // Held before any file in the dir is touched; let go of last.
   const dataDirLock = lockDataDir(dataDir);
   const cleanups: (() => Promise<unknown>)[] = [async () => dataDirLock.release()];
@@ -186,13 +194,15 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     const server = await startAppServer(buildDir);
     cleanups.push(() => server.close());
 
+    const trustedKeys =
+      authority === null ? [] : await verifiedSiteKeys(authority, [options.homeAddress, options.loginAddress], note);
     const browser = await chromium.launch({
       executablePath: findChromium(),
       headless,
       // Playwright adds --no-sandbox itself when the sandbox is off; as root Chromium cannot run with it.
       chromiumSandbox: process.getuid?.() !== 0,
       args: [
-        `--ignore-certificate-errors-spki-list=${spkiHash(site.certificatePem)}`,
+        `--ignore-certificate-errors-spki-list=${[spkiHash(site.certificatePem), ...trustedKeys].join(',')}`,
         `--window-size=${viewport.width},${viewport.height + 88}`,
         '--no-first-run',
         '--disable-background-networking',
@@ -257,7 +267,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
           // As on a phone whose key store lost its key: the ciphered boxes reset themselves.
           onUnreadable: (reason) => note(`secure-keys.json is unreadable (${reason}); its keys count as lost`),
         }),
-        http: createNodeHttpTransport({ extraCa: [site.certificatePem] }),
+        http: createNodeHttpTransport({ extraCa: [site.certificatePem, ...(authority === null ? [] : [authority])] }),
         webViews: {
           register: (id) => webViews.register(id),
           loadUrl: (id, url) => webViews.loadUrl(id, url),

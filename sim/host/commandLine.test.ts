@@ -32,6 +32,7 @@ describe('parseCommandLine', () => {
       expected: { savedLocale: 'zh_Hant_TW', appVersion: '0.9.0' },
     },
     { args: ['--headless'], expected: { headless: true } },
+    { args: ['--trust-ca', 'package.json'], expected: { trustCa: 'package.json' } },
     {
       args: [
         '--home-address',
@@ -67,6 +68,7 @@ describe('parseCommandLine', () => {
     { args: ['--primary', 'sometimes'], message: /--primary/ },
     { args: ['--api-version', 'one'], message: /--api-version/ },
     { args: ['--pick-file', '/no/such/file'], message: /--pick-file: no such file/ },
+    { args: ['--trust-ca', '/no/such/ca.pem'], message: /^--trust-ca: no such file: \/no\/such\/ca.pem$/ },
     { args: ['--home-address', 'https://staging.example'], message: /--home-address: .*must end in "\/"/ },
     { args: ['--home-address', 'file:///srv/site/'], message: /--home-address: not http\(s\)/ },
     { args: ['--login-address', 'staging.example/login'], message: /--login-address: not an absolute URL/ },

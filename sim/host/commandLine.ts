@@ -29,6 +29,8 @@ Usage: npm start -- [options]
                           configuration answer names instead of the demo site's
   --login-address URL     the login page the answer names (default: the demo site's, or with
                           --home-address, URL + "m/Account/Login")
+  --trust-ca FILE         a private certificate authority (PEM) to trust for the API client and,
+                          at the https sites of --home-address and --login-address, the web view
   --headless              no window (also when there is no DISPLAY)
   --screenshot FILE       save what the screen shows after start-up (PNG); headless runs then end
   --screen NAME           a test screen (sim/app/testScreens/NAME.tsx) instead of the app:
@@ -69,8 +71,8 @@ function testScreen(name: string): string {
   return name;
 }
 
-function existingFile(path: string): string {
-  if (!existsSync(path) || !statSync(path).isFile()) throw new SimulatorError(`--pick-file: no such file: ${path}`);
+function existingFile(path: string, name: string): string {
+  if (!existsSync(path) || !statSync(path).isFile()) throw new SimulatorError(`--${name}: no such file: ${path}`);
   return path;
 }
 
@@ -97,6 +99,7 @@ export function parseCommandLine(
         'api-version': { type: 'string' },
         'home-address': { type: 'string' },
         'login-address': { type: 'string' },
+        'trust-ca': { type: 'string' },
         headless: { type: 'boolean', default: false },
         screenshot: { type: 'string' },
         screen: { type: 'string' },
@@ -130,13 +133,14 @@ export function parseCommandLine(
     savedLocale: values['saved-locale'],
     appVersion: values['app-version'],
     deviceLock: deviceLock(values['device-lock']),
-    pickFile: values['pick-file'] === undefined ? undefined : existingFile(values['pick-file']),
+    pickFile: values['pick-file'] === undefined ? undefined : existingFile(values['pick-file'], 'pick-file'),
     viewport: viewport(values.viewport),
     primary: fault(values.primary, 'primary'),
     fallback: fault(values.fallback, 'fallback'),
     apiVersion: values['api-version'] === undefined ? undefined : number(values['api-version'], 'api-version'),
     homeAddress: address(values['home-address'], 'home-address', true),
     loginAddress: address(values['login-address'], 'login-address', false),
+    trustCa: values['trust-ca'] === undefined ? undefined : existingFile(values['trust-ca'], 'trust-ca'),
     headless: values.headless || !env.DISPLAY,
     screen: values.screen === undefined ? undefined : testScreen(values.screen),
   };
