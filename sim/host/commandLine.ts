@@ -17,7 +17,8 @@ Usage: npm start -- [options]
 
   --data-dir DIR          box files, the key file, the device id and events.jsonl (default .sim-data/)
   --device-locale NAME    the device's locale, underscore form (default en_US)
-  --saved-locale NAME     the saved preference "locale" (default: none)
+  --saved-locale NAME     the saved preference "locale" (default: "locale" in the data dir's
+                          preferences.json, else none)
   --app-version TEXT      the installed version (default: the package version)
   --device-lock MODE      ${deviceLockModes.join('|')} (default prompt: a sheet with Pass and Cancel)
   --pick-file PATH        the file the system file picker returns (default: a chooser sheet)
