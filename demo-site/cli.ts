@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { DemoSiteError } from './DemoSiteError';
 import { DEFAULT_PORTS, DEFAULT_SLOW_MS } from './demoConstants';
 import { FAULT_MODE_CHOICES, parseFaultMode } from './faultMode';
-import { startDemoSite, type DemoSite } from './server';
+import { startDemoSite, type DemoSite, type FaultMode } from './server';
 
 const usage = `Runs the demo site on its own.
 
@@ -32,6 +32,24 @@ function numberOption(value: string | undefined, name: string): number | undefin
   const number = Number(value);
   if (value.trim() === '' || !Number.isFinite(number)) throw new DemoSiteError(`--${name}: not a number: ${value}`);
   return number;
+}
+
+// Checked here, where the option's name is as the user typed it, not as the server's settings call it.
+function portOption(value: string | undefined, name: string): number | undefined {
+  const port = numberOption(value, name);
+  if (port !== undefined && (!Number.isInteger(port) || port < 0 || port > 65535)) {
+    throw new DemoSiteError(`--${name}: not a port (0 to 65535): ${value}`);
+  }
+  return port;
+}
+
+function faultOption(value: string | undefined, name: string): FaultMode | undefined {
+  if (value === undefined) return undefined;
+  try {
+    return parseFaultMode(value);
+  } catch (error) {
+    throw new DemoSiteError(`--${name}: ${(error as Error).message}`);
+  }
 }
 
 function runCommand(site: DemoSite, line: string): boolean {
@@ -73,15 +91,15 @@ async function main(): Promise<void> {
   }
   const site = await startDemoSite({
     dataDir: values['data-dir'],
-    primary: values.primary === undefined ? undefined : parseFaultMode(values.primary),
-    fallback: values.fallback === undefined ? undefined : parseFaultMode(values.fallback),
+    primary: faultOption(values.primary, 'primary'),
+    fallback: faultOption(values.fallback, 'fallback'),
     apiVersion: numberOption(values['api-version'], 'api-version'),
     slowMs: numberOption(values['slow-ms'], 'slow-ms'),
-    primaryPort: numberOption(values['primary-port'], 'primary-port'),
-    fallbackPort: numberOption(values['fallback-port'], 'fallback-port'),
-    sitePort: numberOption(values['site-port'], 'site-port'),
-    lobbyPort: numberOption(values['lobby-port'], 'lobby-port'),
-    otherPort: numberOption(values['other-port'], 'other-port'),
+    primaryPort: portOption(values['primary-port'], 'primary-port'),
+    fallbackPort: portOption(values['fallback-port'], 'fallback-port'),
+    sitePort: portOption(values['site-port'], 'site-port'),
+    lobbyPort: portOption(values['lobby-port'], 'lobby-port'),
+    otherPort: portOption(values['other-port'], 'other-port'),
     homeAddress: values['home-address'],
     loginAddress: values['login-address'],
     log: (line) => console.log(line),

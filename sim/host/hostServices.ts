@@ -25,6 +25,7 @@ import type {
   SecureKeyStore,
 } from '../../src/platform/ports';
 import type { HostApi, WireHttpChunk } from '../../src/platform/sim/hostApi';
+import { DATA_DIR_LOCK_FILE } from './dataDirLock';
 import type { DeviceLockAnswer, SimEventBody } from './eventLog';
 import type { SystemUi } from './systemUi';
 
@@ -78,6 +79,7 @@ export const HOST_FILES = [
   'events.jsonl',
   'demo-site-cert.pem',
   'demo-site-key.pem',
+  DATA_DIR_LOCK_FILE,
 ];
 
 const presetAnswers: Readonly<Record<Exclude<DeviceLockMode, 'prompt'>, DeviceAuthResult>> = {
