@@ -17,6 +17,7 @@ export default defineConfig({
             'bin/**/*.test.ts',
             'plugins/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'bench/**/*.test.ts',
           ],
           testTimeout: 20_000,
         },

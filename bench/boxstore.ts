@@ -35,6 +35,13 @@ import { crc32 } from '../src/core/boxstore/crc32';
 import { encodeFrame } from '../src/core/boxstore/frames';
 import { valueType } from '../src/core/boxstore/ValueType';
 import { createNodeFileSystem } from '../src/platform/node/fileSystem';
+import { readBenchArgs, stopBench } from './benchCommandLine';
+
+readBenchArgs(`The box store side by side with better-sqlite3, raw writes, zlib's CRC-32 and a bare Map, in one run.
+
+Usage: npm run bench:boxstore   (node --expose-gc --import tsx bench/boxstore.ts)
+
+  --help   this text`);
 
 const ROUNDS = 5;
 const OPEN_ROUNDS = 10;
@@ -284,7 +291,7 @@ async function memoryFigures(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (typeof globalThis.gc !== 'function') throw new Error('Run with node --expose-gc (npm run bench:boxstore).');
+  if (typeof globalThis.gc !== 'function') stopBench('Run with node --expose-gc (npm run bench:boxstore).');
   console.log(`box store benchmark, Node ${process.version}, ${os.cpus()[0]?.model ?? 'unknown CPU'}`);
   try {
     await putFigures();

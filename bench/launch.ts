@@ -25,7 +25,6 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 
 import { chromium, type Frame } from 'playwright-core';
 
@@ -37,6 +36,7 @@ import { launchSimulator, type SimEvent, type Simulator } from '../sim/index';
 import { ensureAppBuild } from '../sim/host/appBuild';
 import { startAppServer } from '../sim/host/appServer';
 import { findChromium } from '../sim/host/chromium';
+import { readBenchArgs, stopBench } from './benchCommandLine';
 
 const TARGET = 1.3;
 const FIRST_PAGE_LIMIT_MS = 30_000;
@@ -214,10 +214,17 @@ function row(name: string, values: readonly (number | string)[]): string {
   return [name.padEnd(15), ...values.map((value) => String(value).padStart(10))].join('');
 }
 
+const USAGE = `Times a cold simulator start against its floor, side by side in one run.
+
+Usage: npm run bench:launch [-- --rounds N]
+
+  --rounds N   measured rounds of each side, after one unmeasured round (default 10)
+  --help       this text`;
+
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { rounds: { type: 'string', default: '10' } } });
+  const values = readBenchArgs(USAGE, { rounds: { default: '10' } });
   const rounds = Number(values.rounds);
-  if (!Number.isInteger(rounds) || rounds < 1) throw new Error(`--rounds: not a count: ${values.rounds}`);
+  if (!/^\d+$/.test(values.rounds!) || rounds < 1) stopBench(`--rounds: not a count of 1 or more: ${values.rounds}`);
 
   const certificateDir = mkdtempSync(join(tmpdir(), 'bench-launch-certificate-'));
   try {

@@ -18,6 +18,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchSimulator } from '../sim/index';
+import { readBenchArgs } from './benchCommandLine';
+
+readBenchArgs(`Frame rate of the floating menu panel's animations in Chromium, against the idle page's, in one run.
+
+Usage: npm run bench:panel
+
+  --help   this text`);
 
 interface Frame {
   readonly t: number;

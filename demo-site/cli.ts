@@ -8,7 +8,7 @@ import { DemoSiteError } from './DemoSiteError';
 import { DEFAULT_PORTS, DEFAULT_SLOW_MS } from './demoConstants';
 import { FAULT_MODE_CHOICES, parseFaultMode } from './faultMode';
 import { PAGE_MODE_CHOICES, parsePageMode } from './pageMode';
-import { startDemoSite, type DemoSite } from './server';
+import { startDemoSite, type DemoSite, type FaultMode } from './server';
 
 const usage = `Runs the demo site on its own.
 
@@ -47,6 +47,24 @@ function appPackage(): string {
   const name = parsed.expo?.android?.package;
   if (name === undefined) throw new DemoSiteError(`${appJson} names no Android package`);
   return name;
+}
+
+// Checked here, where the option's name is as the user typed it, not as the server's settings call it.
+function portOption(value: string | undefined, name: string): number | undefined {
+  const port = numberOption(value, name);
+  if (port !== undefined && (!Number.isInteger(port) || port < 0 || port > 65535)) {
+    throw new DemoSiteError(`--${name}: not a port (0 to 65535): ${value}`);
+  }
+  return port;
+}
+
+function faultOption(value: string | undefined, name: string): FaultMode | undefined {
+  if (value === undefined) return undefined;
+  try {
+    return parseFaultMode(value);
+  } catch (error) {
+    throw new DemoSiteError(`--${name}: ${(error as Error).message}`);
+  }
 }
 
 function runCommand(site: DemoSite, line: string): boolean {
@@ -90,15 +108,15 @@ async function main(): Promise<void> {
   }
   const site = await startDemoSite({
     dataDir: values['data-dir'],
-    primary: values.primary === undefined ? undefined : parseFaultMode(values.primary),
-    fallback: values.fallback === undefined ? undefined : parseFaultMode(values.fallback),
+    primary: faultOption(values.primary, 'primary'),
+    fallback: faultOption(values.fallback, 'fallback'),
     apiVersion: numberOption(values['api-version'], 'api-version'),
     slowMs: numberOption(values['slow-ms'], 'slow-ms'),
-    primaryPort: numberOption(values['primary-port'], 'primary-port'),
-    fallbackPort: numberOption(values['fallback-port'], 'fallback-port'),
-    sitePort: numberOption(values['site-port'], 'site-port'),
-    lobbyPort: numberOption(values['lobby-port'], 'lobby-port'),
-    otherPort: numberOption(values['other-port'], 'other-port'),
+    primaryPort: portOption(values['primary-port'], 'primary-port'),
+    fallbackPort: portOption(values['fallback-port'], 'fallback-port'),
+    sitePort: portOption(values['site-port'], 'site-port'),
+    lobbyPort: portOption(values['lobby-port'], 'lobby-port'),
+    otherPort: portOption(values['other-port'], 'other-port'),
     homeAddress: values['home-address'],
     loginAddress: values['login-address'],
     appLinks:

@@ -48,10 +48,15 @@ export function elsewhereHomePage(a: SiteAddresses, path: string): string {
 <p id="other-path">${e(path)}</p>
 ${elsewhereLinks(a)}
 <section class="card"><button id="other-alert" type="button">Show an alert</button>
-<output class="result" id="other-alert-result">not shown yet</output></section>`,
+<output class="result" id="other-alert-result">not shown yet</output>
+<button id="other-confirm" type="button">Ask for confirmation</button>
+<output class="result" id="other-confirm-result">no answer yet</output></section>`,
     `document.getElementById('other-alert').addEventListener('click', function () {
   alert(${JSON.stringify(DIALOG_TEXTS.alert)});
   document.getElementById('other-alert-result').textContent = 'closed';
+});
+document.getElementById('other-confirm').addEventListener('click', function () {
+  document.getElementById('other-confirm-result').textContent = String(confirm(${JSON.stringify(DIALOG_TEXTS.confirm)}));
 });`,
   );
 }

@@ -10,6 +10,8 @@ export const PAGES = {
   promotions: 'promotions',
   links: 'links',
   dialogs: 'dialogs',
+  strictDialogs: 'dialogs/strict',
+  widget: 'widget',
   history: 'history',
   redirect: 'redirect',
   redirectDone: 'redirect/done',

@@ -201,6 +201,10 @@ export function dialogsPage(a: SiteAddresses, viewer: Viewer): string {
 <button id="confirm-button" type="button">Ask for confirmation</button>
 <output class="result" id="confirm-result">no answer yet</output>
 </section>
+<ul class="links">
+<li><a id="link-strict-dialogs" href="${e(`${a.homeAddress}${PAGES.strictDialogs}`)}">The same under a strict content security policy</a></li>
+<li><a id="link-widget" href="${e(`${a.homeAddress}${PAGES.widget}`)}">A chat widget from another host</a></li>
+</ul>
 ${backHome(a)}`,
     `var alerts = 0;
 document.getElementById('alert-button').addEventListener('click', function () {
@@ -212,6 +216,19 @@ document.getElementById('confirm-button').addEventListener('click', function () 
   var answer = confirm(${JSON.stringify(DIALOG_TEXTS.confirm)});
   document.getElementById('confirm-result').textContent = String(answer);
 });`,
+  );
+}
+
+/** A site page with a widget from another host in an iframe, whose alert and confirm are the widget's own. */
+export function widgetPage(a: SiteAddresses, viewer: Viewer): string {
+  return sitePage(
+    a,
+    viewer,
+    'Live chat',
+    `<h1 id="page-title">Live chat</h1>
+<p>Our support chat runs on its provider's host.</p>
+<iframe id="widget-frame" title="Live chat" src="${e(`${a.otherHostUrl}widget`)}" style="width:100%;height:320px;border:1px solid #ccc"></iframe>
+${backHome(a)}`,
   );
 }
 

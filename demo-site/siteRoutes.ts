@@ -23,6 +23,7 @@ import {
   redirectDonePage,
   ticketRefusedPage,
   uploadPage,
+  widgetPage,
   type UploadOutcome,
   type Viewer,
 } from './sitePages';
@@ -35,12 +36,22 @@ const redirectStatuses = [302, 303, 307] as const;
 
 type Route = (request: IncomingMessage, response: ServerResponse, url: URL, viewer: Viewer) => void | Promise<void>;
 
-function sendHtml(response: ServerResponse, status: number, html: string, cookies: string[] = []): void {
+// Inline scripts and styles only, and no requests from script: the page's own fetches and XHRs are refused.
+const strictPolicy = "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'none'";
+
+function sendHtml(
+  response: ServerResponse,
+  status: number,
+  html: string,
+  cookies: string[] = [],
+  headers: Record<string, string> = {},
+): void {
   response.writeHead(status, {
     'content-type': 'text/html; charset=utf-8',
     'content-length': String(Buffer.byteLength(html)),
     'cache-control': 'no-store',
     ...(cookies.length > 0 ? { 'set-cookie': cookies } : {}),
+    ...headers,
   });
   response.end(html);
 }
@@ -206,6 +217,12 @@ export function createSiteHandler(
     [home + PAGES.promotions, page(promotionsPage)],
     [home + PAGES.links, page(linksPage)],
     [home + PAGES.dialogs, page(dialogsPage)],
+    [
+      home + PAGES.strictDialogs,
+      (_request, response, _url, viewer) =>
+        sendHtml(response, 200, dialogsPage(a, viewer), [], { 'content-security-policy': strictPolicy }),
+    ],
+    [home + PAGES.widget, page(widgetPage)],
     [home + PAGES.history, page(historyPage)],
     [home + PAGES.redirect, redirectChain],
     [home + PAGES.redirectDone, redirectDone],

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { DIALOG_TEXTS } from '../demo-site/sitePages';
 import type { WebViewTestEntry } from '../sim/app/testScreens/webview';
 import { launchSimulator, type Simulator } from '../sim/index';
 import { ACCESS_TOKEN_COOKIE, FATICKET_COOKIE, NAME_IDENTIFIER_CLAIM } from '../src/core/site/contract';
@@ -73,6 +74,13 @@ describe('the app page', () => {
     try {
       await app.events.waitFor((event) => event.type === 'log' && event.text.startsWith('fetchInit:'), 20_000);
       expect(await app.page.locator('#root *').count()).toBeGreaterThan(0);
+      // The browser asks for the page's icon by itself: that request is answered, and no load of the app page fails.
+      expect(await app.page.evaluate(async () => (await fetch('/favicon.ico')).ok)).toBe(true);
+      const origin = new URL(app.page.url()).origin;
+      const failed = (await app.page.consoleMessages()).filter(
+        (message) => message.type() === 'error' && message.location().url.startsWith(origin),
+      );
+      expect(failed.map((message) => message.text())).toEqual([]);
     } finally {
       await app.close();
       await rm(appDir, { recursive: true, force: true });
@@ -177,6 +185,38 @@ describe('the web view', () => {
     await seen.waitFor({ type: 'urlChange', url: `${home()}promotions` });
   });
 
+  it.each([
+    { case: 'tel:', url: 'tel:+15550100' },
+    { case: 'intent:', url: 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end' },
+    { case: 'javascript:', url: 'javascript:document.title="ran"' },
+  ])('sends window.open of a $case URL through the policy, opening no window', async ({ url }) => {
+    await load(`${home()}links`);
+    const seen = await watch();
+    await (await frame()).evaluate((url) => void window.open(url), url);
+    await seen.waitFor({ type: 'navigationRequest', url });
+    await sim.events.waitFor((event) => event.type === 'external' && event.url === url);
+    expect(sim.page.context().pages()).toHaveLength(1);
+    expect(await (await frame()).title()).not.toBe('ran');
+    await (await frame()).click('#link-site-page', { timeout: 3000 });
+    await seen.waitFor({ type: 'urlChange', url: `${home()}promotions` });
+  });
+
+  it('loads a target=_blank link in the web view with one request to the site', async () => {
+    await load(`${home()}links`);
+    const seen = await watch();
+    const url = `${home()}promotions`;
+    const asked = () => sim.site.requests.filter((request) => request.url === url).length;
+    const before = asked();
+    await (await frame()).click('#link-new-window');
+    await seen.waitFor({ type: 'urlChange', url });
+    await sim.page.waitForTimeout(500);
+    expect(asked() - before).toBe(1);
+    expect((await seen.since()).filter((entry) => entry.type === 'navigationRequest')).toEqual([
+      { type: 'navigationRequest', url },
+    ]);
+    expect(sim.page.context().pages()).toHaveLength(1);
+  });
+
   it('answers an alert when the app closes its dialog, the app staying usable meanwhile', async () => {
     await load(`${home()}dialogs`);
     const page = await frame();
@@ -272,6 +312,85 @@ describe('the web view', () => {
     await page.click('#upload-submit');
     await seen.waitFor({ type: 'pageFinished', url: `${home()}upload` });
     expect(await (await frame()).locator('#upload-name').textContent()).toBe('id card.txt');
+  });
+});
+
+describe('dialogs the app does not answer, shown as Android shows them', () => {
+  /** The widget from another host inside the widget page, once it has loaded. */
+  async function widget(): Promise<Frame> {
+    await load(`${home()}widget`);
+    const page = await frame();
+    await expect.poll(() => page.childFrames()[0]?.url() ?? '').toBe(`${sim.site.otherHostUrl}widget`);
+    const nested = page.childFrames()[0]!;
+    await nested.locator('#other-alert').waitFor();
+    return nested;
+  }
+
+  /** Waits for the system's own dialog, checks its message and presses one of its buttons. */
+  async function answerSystemDialog(message: string, button: 'ok' | 'cancel'): Promise<void> {
+    await expect.poll(() => sim.jsDialogPage(), { timeout: 10_000 }).not.toBeNull();
+    const dialog = sim.jsDialogPage()!;
+    expect(await dialog.getByTestId('js-dialog-message').textContent()).toBe(message);
+    await dialog.getByTestId(`js-dialog-${button}`).click();
+    await expect.poll(() => sim.jsDialogPage()).toBeNull();
+  }
+
+  /** The app took the press: it is not frozen. */
+  async function appTakesInput(): Promise<void> {
+    const before = Number(await sim.page.getByTestId('test-press-count').textContent());
+    await sim.page.getByTestId('test-press').click({ timeout: 3000 });
+    await expect.poll(() => sim.page.getByTestId('test-press-count').textContent()).toBe(String(before + 1));
+  }
+
+  it("answers an alert of another host's iframe with the system's dialog, never the app's", async () => {
+    const nested = await widget();
+    const seen = await watch();
+    const clicked = nested.click('#other-alert');
+    await answerSystemDialog(DIALOG_TEXTS.alert, 'ok');
+    await clicked;
+    await expect.poll(() => nested.locator('#other-alert-result').textContent()).toBe('closed');
+    expect((await seen.since()).filter((entry) => entry.type === 'alert')).toEqual([]);
+    await appTakesInput();
+  });
+
+  it.each([
+    { button: 'cancel', answer: 'false' },
+    { button: 'ok', answer: 'true' },
+  ] as const)(
+    "answers a confirm of another host's iframe with the system's dialog: $button gives $answer",
+    async ({ button, answer }) => {
+      const nested = await widget();
+      const seen = await watch();
+      const clicked = nested.click('#other-confirm');
+      await answerSystemDialog(DIALOG_TEXTS.confirm, button);
+      await clicked;
+      await expect.poll(() => nested.locator('#other-confirm-result').textContent()).toBe(answer);
+      expect((await seen.since()).filter((entry) => entry.type === 'confirm')).toEqual([]);
+      await appTakesInput();
+    },
+  );
+
+  it("shows the app's alert for a page whose policy forbids the dialog request, the page going on at once", async () => {
+    await load(`${home()}dialogs/strict`);
+    const page = await frame();
+    await page.click('#alert-button');
+    await sim.page.getByTestId('test-dialog').waitFor();
+    expect(await sim.page.getByTestId('test-dialog-message').textContent()).toBe(DIALOG_TEXTS.alert);
+    // As on the phone, where the app's alert is a posted message: the page's alert has returned already.
+    await expect.poll(() => page.locator('#alert-result').textContent()).toBe('closed 1');
+    await appTakesInput();
+    await sim.page.getByTestId('test-dialog-ok').click();
+    await expect.poll(() => sim.page.getByTestId('test-dialog').count()).toBe(0);
+  });
+
+  it("answers a confirm of a page whose policy forbids the dialog request with the system's dialog", async () => {
+    await load(`${home()}dialogs/strict`);
+    const page = await frame();
+    const clicked = page.click('#confirm-button');
+    await answerSystemDialog(DIALOG_TEXTS.confirm, 'ok');
+    await clicked;
+    await expect.poll(() => page.locator('#confirm-result').textContent()).toBe('true');
+    await appTakesInput();
   });
 });
 

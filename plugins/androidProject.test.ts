@@ -9,10 +9,15 @@ import { XML } from 'expo/config-plugins';
 
 import { site } from '../src/config/site';
 import { boxPaths } from '../src/core/boxstore/BoxStore';
-import { cleartextHosts } from './withAndroidHardening';
+import { cleartextHosts, RELEASE_ABIS, RELEASE_SIGNING } from './withAndroidHardening';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const USED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.USE_BIOMETRIC'];
+const USED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
 
 type Element = { $?: Record<string, string>; [child: string]: unknown };
 
@@ -69,6 +74,24 @@ function libraryManifests(): string[] {
   return found;
 }
 
+/** The body of the Gradle block reached through `names` (each a block inside the one before), by its braces. */
+function gradleBlock(text: string, ...names: string[]): string {
+  let body = text;
+  for (const name of names) {
+    const start = new RegExp(`(^|\\n)\\s*${name} \\{`).exec(body);
+    if (start === null) throw new Error(`no block ${names.join(' > ')}`);
+    let depth = 0;
+    let at = start.index + start[0].length - 1;
+    const open = at;
+    for (; at < body.length; at++) {
+      if (body[at] === '{') depth++;
+      else if (body[at] === '}' && --depth === 0) break;
+    }
+    body = body.slice(open + 1, at);
+  }
+  return body;
+}
+
 const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
 
 function isLauncher(component: Element): boolean {
@@ -112,7 +135,7 @@ describe('the generated Android project', () => {
     return join(main, 'res/xml', `${reference!.slice('@xml/'.length)}.xml`);
   };
 
-  it('asks for the network and the biometric prompt only, whatever the libraries declare', async () => {
+  it('asks for the network, the device lock and, up to Android 9, download storage only, whatever the libraries declare', async () => {
     const own = children(manifest, 'uses-permission');
     const removed = new Set(
       own.filter((p) => attribute(p, 'tools:node') === 'remove').map((p) => attribute(p, 'android:name')),
@@ -128,6 +151,25 @@ describe('the generated Android project', () => {
       }
     }
     expect([...requested].sort()).toEqual(USED_PERMISSIONS);
+    // Downloads need it on Android 9 and lower only; the app's own
+    // declaration replaces expo-file-system's, which reaches API 32.
+    expect(own.filter((p) => attribute(p, 'android:name') === 'android.permission.WRITE_EXTERNAL_STORAGE')).toEqual([
+      {
+        $: {
+          'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+          'android:maxSdkVersion': '28',
+          'tools:replace': 'android:maxSdkVersion',
+        },
+      },
+    ]);
+  });
+
+  it('lets the file chooser find a camera app, without the camera permission', () => {
+    const actions = children(manifest, 'queries')
+      .flatMap((query) => children(query, 'intent'))
+      .flatMap((intent) => children(intent, 'action'))
+      .map((action) => attribute(action, 'android:name'));
+    expect(actions).toContain('android.media.action.IMAGE_CAPTURE');
   });
 
   it('lets no component but the launcher activity be started by other apps', async () => {
@@ -172,14 +214,19 @@ describe('the generated Android project', () => {
     }
   });
 
-  it('keeps the boxes and the secure store out of Auto Backup and device-to-device transfer', async () => {
+  it("keeps the boxes, the secure store and the web view's data out of Auto Backup and device-to-device transfer", async () => {
     const documentFiles = ['tokenBox', 'userBox', 'cookieBox'].flatMap((name) => {
       const paths = boxPaths('/documents', name.toLowerCase());
       return [paths.box, paths.compaction, paths.lock].map((path) => path.slice('/documents/'.length));
     });
     const excluded = (rules: Element) =>
       children(rules, 'exclude').map((rule) => `${attribute(rule, 'domain')}:${attribute(rule, 'path')}`);
-    const expected = [...documentFiles.map((file) => `file:${file}`), 'sharedpref:SecureStore.xml'];
+    const expected = [
+      ...documentFiles.map((file) => `file:${file}`),
+      'sharedpref:SecureStore.xml',
+      // The web view's profile: its cookie database holds the sign-in cookies.
+      'root:app_webview/',
+    ];
 
     expect(attribute(application, 'android:allowBackup')).not.toBe('false');
     const backup = (await readXml(resource(attribute(application, 'android:fullBackupContent'))))[
@@ -197,6 +244,36 @@ describe('the generated Android project', () => {
       expect(excluded(rules)).toEqual(expect.arrayContaining(expected));
       expect(children(rules, 'include')).toEqual([]);
     }
+  });
+
+  it('builds compressed release APKs per ABI, signed with a key from outside the repository', () => {
+    const properties = readFileSync(join(project, 'android/gradle.properties'), 'utf8');
+    expect(properties).toMatch(/^expo\.useLegacyPackaging=true$/m);
+    const architectures = /^reactNativeArchitectures=(.*)$/m.exec(properties)?.[1];
+    expect(architectures?.split(',').sort()).toEqual([...RELEASE_ABIS].sort());
+
+    const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
+    const abi = gradleBlock(gradle, 'android', 'splits', 'abi');
+    expect(abi).toMatch(
+      /enable gradle\.startParameter\.taskNames\.any \{ it\.toLowerCase\(\)\.contains\('release'\) \}/,
+    );
+    expect(abi).toContain(`include ${RELEASE_ABIS.map((name) => `'${name}'`).join(', ')}`);
+    expect(abi).toContain("universalApk((findProperty('universalApk') ?: 'false').toBoolean())");
+    // The template reads the property above for the native libraries' packaging: true keeps them compressed.
+    const jniLibs = gradleBlock(gradle, 'android', 'packagingOptions', 'jniLibs');
+    expect(jniLibs).toContain("def enableLegacyPackaging = findProperty('expo.useLegacyPackaging')");
+    expect(jniLibs).toContain('useLegacyPackaging enableLegacyPackaging.toBoolean()');
+
+    const release = gradleBlock(gradle, 'android', 'buildTypes', 'release');
+    expect(release).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
+    expect(release).not.toContain('signingConfigs.debug');
+    const signing = gradleBlock(gradle, 'android', 'signingConfigs', 'release');
+    expect(signing).toContain('findProperty(name) ?: System.getenv(name)');
+    for (const [field, name] of Object.entries(RELEASE_SIGNING)) {
+      expect(signing).toMatch(new RegExp(`${field} (file\\()?setting\\('${name}'\\)`));
+    }
+    // No key, password or keystore of its own.
+    expect(signing).not.toMatch(/(storePassword|keyPassword|keyAlias|storeFile) ['"(]/);
   });
 
   it('turns on web-view debugging in development builds only', () => {

@@ -2,7 +2,7 @@
 // opens it in the desktop simulator (sim/cli.ts). Options pass through;
 // `npm start -- --help` lists them.
 import { spawnSync, spawn } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -16,6 +16,8 @@ function run(command, commandArgs) {
 
 function executable(path) {
   try {
+    // A directory passes the X_OK test too: only a file can be the browser.
+    if (!statSync(path).isFile()) return false;
     accessSync(path, constants.X_OK);
     return true;
   } catch {
@@ -43,6 +45,12 @@ if (needed.some((path) => !existsSync(join(root, path)))) {
   if (!run('npm', ['ci'])) process.exit(1);
 }
 
+const named = process.env.CHROMIUM_PATH;
+if (!args.includes('--help') && named && !executable(named)) {
+  // The developer chose this browser: installing another one would not make it run.
+  console.error(`CHROMIUM_PATH names ${named}, which is not an executable file.`);
+  process.exit(1);
+}
 if (!args.includes('--help') && findChromium() === null) {
   const asRoot = process.getuid?.() === 0;
   if (asRoot && existsSync('/etc/debian_version')) {

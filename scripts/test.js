@@ -19,7 +19,26 @@ const steps = [
   ['Android project', 'npx', ['expo', 'prebuild', '--platform', 'android', '--no-install']],
 ];
 
+const names = steps.map(([name]) => name);
+const stepList = names.map((name) => `  ${name}`).join('\n');
 const only = process.argv.slice(2);
+if (only.includes('--help') || only.includes('-h')) {
+  console.log(`Usage: npm test [-- WORD...]
+
+Runs every step below, or only the steps whose name contains one of the WORDs
+(npm test -- type-check, npm test -- lint format). The summary says which failed.
+
+Steps:
+${stepList}`);
+  process.exit(0);
+}
+// A word that matches nothing would run nothing and pass: a typo must not look like a green run.
+const unmatched = only.filter((word) => !names.some((name) => name.includes(word)));
+if (unmatched.length > 0) {
+  const words = unmatched.map((word) => `"${word}"`).join(', ');
+  console.error(`npm test: no step's name contains ${words}. The steps are:\n${stepList}`);
+  process.exit(1);
+}
 const results = [];
 for (const [name, command, args] of steps) {
   if (only.length > 0 && !only.some((word) => name.includes(word))) continue;

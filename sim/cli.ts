@@ -4,9 +4,12 @@ import { createInterface } from 'node:readline';
 import { parseFaultMode } from '../demo-site/faultMode';
 import { parsePageMode } from '../demo-site/pageMode';
 import { parseCommandLine, USAGE } from './host/commandLine';
+import { printable, withoutQueries } from './host/terminalText';
 import type { Frame } from 'playwright-core';
 
-import { launchSimulator, type Simulator } from './index';
+import { launchSimulator, type SimEvent, type Simulator } from './index';
+
+type LogEvent = Extract<SimEvent, { type: 'log' }>;
 
 const QUIET_MS = 1500;
 const START_UP_LIMIT_MS = 15_000;
@@ -63,11 +66,11 @@ async function main(): Promise<void> {
   }
   const sim = await launchSimulator(commandLine.options);
   let stopping = false;
-  const stop = async (): Promise<void> => {
+  const stop = async (code = 0): Promise<void> => {
     if (stopping) return;
     stopping = true;
     await sim.close();
-    process.exit(0);
+    process.exit(code);
   };
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
@@ -78,6 +81,14 @@ async function main(): Promise<void> {
     await afterStartUp(sim);
     await sim.screenshot(file);
     console.log(`[sim] screenshot ${file}`);
+    // A script that takes the picture must learn that the app never came up, not only see it in the picture.
+    const failed = sim.events
+      .all()
+      .find((event): event is LogEvent => event.type === 'log' && event.text.startsWith('main:'));
+    if (failed !== undefined) {
+      console.error(`[sim] the app did not start: ${printable(withoutQueries(failed.text))}`);
+      return stop(1);
+    }
     if (commandLine.options.headless === true) return stop();
   }
   console.log(`[sim] event log ${resolve(sim.dataDir, 'events.jsonl')}; Ctrl-C or "quit" ends the simulator`);

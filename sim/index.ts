@@ -16,13 +16,16 @@ import { startAppServer } from './host/appServer';
 import { findChromium } from './host/chromium';
 import { EventLog, type SimEvent } from './host/eventLog';
 import { prepareDataDir } from './host/dataDir';
+import { lockDataDir } from './host/dataDirLock';
 import { exposeHostServices } from './host/hostBinding';
 import { createHostServices, type DeviceLockMode } from './host/hostServices';
 import { InAppBrowser } from './host/inAppBrowser';
 import { SimulatorError } from './host/SimulatorError';
+import { SystemJsDialog } from './host/systemJsDialog';
 import { SystemUi } from './host/systemUi';
 import { slotBuildPorts, slotPorts, SLOTS } from './host/portSlots';
 import { printable, withoutQueries } from './host/terminalText';
+import { readTrustedAuthority, verifiedSiteKeys } from './host/trustedAuthority';
 import { WebViewHost } from './host/webViewHost';
 
 export type { SimEvent, DeviceLockAnswer } from './host/eventLog';
@@ -61,6 +64,12 @@ export interface SimulatorOptions {
   openLink?: string;
   /** A test screen (sim/app/testScreens/<name>.tsx) instead of the app. */
   screen?: string;
+  /**
+   * A PEM file with a private certificate authority (a staging site's) that
+   * the API client and, for the https sites of `homeAddress` and
+   * `loginAddress`, the web view trust besides the public roots.
+   */
+  trustCa?: string;
   /** Echo the event log and the simulator's own notes on the terminal (default true). */
   echo?: boolean;
 }
@@ -73,6 +82,8 @@ export interface Simulator {
   webViewFrame(): Promise<Frame | null>;
   /** The in-app browser view's page while one is open. */
   inAppPage(): Page | null;
+  /** The system's own JavaScript dialog while one is open (an alert or confirm that the app does not answer). */
+  jsDialogPage(): Page | null;
   /** The demo site's controls. */
   site: DemoSite;
   events: {
@@ -165,26 +176,32 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
   const echo = options.echo === false ? null : (line: string) => console.log(line);
   // Notes quote pages and URLs: no control characters, and no query, where a ticket may ride.
   const note = (line: string): void => echo?.(`[sim] ${printable(withoutQueries(line))}`);
-  const events = new EventLog(resolve(dataDir, 'events.jsonl'), echo);
-  const cleanups: (() => Promise<unknown>)[] = [async () => events.close()];
+  const authority = options.trustCa === undefined ? null : readTrustedAuthority(options.trustCa);
+  // Held before any file in the dir is touched; let go of last.
+  const dataDirLock = lockDataDir(dataDir);
+  const cleanups: (() => Promise<unknown>)[] = [async () => dataDirLock.release()];
   const cleanUp = async (): Promise<void> => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
   };
 
   try {
+    const events = new EventLog(resolve(dataDir, 'events.jsonl'), echo);
+    cleanups.push(async () => events.close());
     const { site, slot } = await startSiteInSlot(options, dataDir, note);
     cleanups.push(() => site.close());
     const buildDir = await ensureAppBuild(slotBuildPorts(slot), note);
     const server = await startAppServer(buildDir);
     cleanups.push(() => server.close());
 
+    const trustedKeys =
+      authority === null ? [] : await verifiedSiteKeys(authority, [options.homeAddress, options.loginAddress], note);
     const browser = await chromium.launch({
       executablePath: findChromium(),
       headless,
       // Playwright adds --no-sandbox itself when the sandbox is off; as root Chromium cannot run with it.
       chromiumSandbox: process.getuid?.() !== 0,
       args: [
-        `--ignore-certificate-errors-spki-list=${spkiHash(site.certificatePem)}`,
+        `--ignore-certificate-errors-spki-list=${[spkiHash(site.certificatePem), ...trustedKeys].join(',')}`,
         `--window-size=${viewport.width},${viewport.height + 88}`,
         '--no-first-run',
         '--disable-background-networking',
@@ -213,6 +230,12 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       note,
     });
     cleanups.push(() => inApp.close());
+    const jsDialog = new SystemJsDialog({
+      browser,
+      viewport,
+      onClose: () => void page.bringToFront().catch(() => undefined),
+      note,
+    });
     const webViews = new WebViewHost({
       page,
       context,
@@ -230,6 +253,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
         events.record({ type: 'external', url });
         systemUi.notice(`Opened in another app: ${url}`);
       },
+      askSystem: (kind, message) => jsDialog.ask(kind, message),
       note,
     });
     await webViews.prepare();
@@ -250,7 +274,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
           // As on a phone whose key store lost its key: the ciphered boxes reset themselves.
           onUnreadable: (reason) => note(`secure-keys.json is unreadable (${reason}); its keys count as lost`),
         }),
-        http: createNodeHttpTransport({ extraCa: [site.certificatePem] }),
+        http: createNodeHttpTransport({ extraCa: [site.certificatePem, ...(authority === null ? [] : [authority])] }),
         webViews: {
           register: (id) => webViews.register(id),
           loadUrl: (id, url) => webViews.loadUrl(id, url),
@@ -291,6 +315,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       page,
       webViewFrame: () => webViews.currentFrame(),
       inAppPage: () => inApp.page,
+      jsDialogPage: () => jsDialog.page,
       site,
       events: { all: () => events.all(), waitFor: (predicate, timeoutMs) => events.waitFor(predicate, timeoutMs) },
       dataDir,

@@ -70,6 +70,9 @@ export async function startAppServer(buildDir: string): Promise<AppServer> {
       response.writeHead(405).end();
     } else if (host === `127.0.0.1:${port}` && url.pathname.startsWith('/__system/')) {
       send(response, fileUnder(systemPages, url.pathname.slice('/__system/'.length)));
+    } else if (host === `localhost:${port}` && url.pathname === '/favicon.ico') {
+      // The browser asks for the page's icon by itself; the app has none to show there.
+      response.writeHead(204, { 'Cache-Control': 'no-store' }).end();
     } else if (host === `localhost:${port}`) {
       const path = url.pathname === '/' ? '/index.html' : url.pathname;
       // Its own agent cluster puts the app page in a process of its own, apart from the web view's pages:

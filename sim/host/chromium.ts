@@ -1,4 +1,4 @@
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 import { SimulatorError } from './SimulatorError';
@@ -7,6 +7,8 @@ const names = ['chromium', 'chromium-browser'];
 
 function executable(path: string): boolean {
   try {
+    // A directory passes the X_OK test too: only a file can be the browser.
+    if (!statSync(path).isFile()) return false;
     accessSync(path, constants.X_OK);
     return true;
   } catch {
@@ -15,7 +17,7 @@ function executable(path: string): boolean {
 }
 
 /** Debian's Chromium: CHROMIUM_PATH when set, else the first `chromium` on PATH. Never a downloaded browser. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+export function findChromium(env: Readonly<Record<string, string | undefined>> = process.env): string {
   const named = env.CHROMIUM_PATH;
   if (named !== undefined && named !== '') {
     if (executable(named)) return named;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { parseCommandLine } from './commandLine';
+import { parseCommandLine, USAGE } from './commandLine';
 
 const display = { DISPLAY: ':99' };
 
@@ -32,6 +32,7 @@ describe('parseCommandLine', () => {
       expected: { savedLocale: 'zh_Hant_TW', appVersion: '0.9.0' },
     },
     { args: ['--headless'], expected: { headless: true } },
+    { args: ['--trust-ca', 'package.json'], expected: { trustCa: 'package.json' } },
     {
       args: ['--open-link', 'http://localhost:47481/m/promotions'],
       expected: { openLink: 'http://localhost:47481/m/promotions' },
@@ -55,6 +56,11 @@ describe('parseCommandLine', () => {
     expect(parsed.kind === 'run' && parsed.options.headless).toBe(true);
   });
 
+  it('takes a test screen by name and lists the names in the help text', () => {
+    expect(parseCommandLine(['--screen', 'panel'], display)).toMatchObject({ options: { screen: 'panel' } });
+    expect(USAGE).toMatch(/--screen NAME .*\n *empty\|panel\|ports\|webview\n/);
+  });
+
   it('takes the screenshot file and asks for help', () => {
     expect(parseCommandLine(['--screenshot', 'shot.png'], display)).toMatchObject({ screenshot: 'shot.png' });
     expect(parseCommandLine(['--help'], display)).toEqual({ kind: 'help' });
@@ -66,10 +72,16 @@ describe('parseCommandLine', () => {
     { args: ['--primary', 'sometimes'], message: /--primary/ },
     { args: ['--api-version', 'one'], message: /--api-version/ },
     { args: ['--pick-file', '/no/such/file'], message: /--pick-file: no such file/ },
+    { args: ['--trust-ca', '/no/such/ca.pem'], message: /^--trust-ca: no such file: \/no\/such\/ca.pem$/ },
     { args: ['--home-address', 'https://staging.example'], message: /--home-address: .*must end in "\/"/ },
     { args: ['--home-address', 'file:///srv/site/'], message: /--home-address: not http\(s\)/ },
     { args: ['--login-address', 'staging.example/login'], message: /--login-address: not an absolute URL/ },
     { args: ['--colour', 'red'], message: /Unknown option/ },
+    {
+      args: ['--screen', 'nosuch'],
+      message: /^--screen: no test screen "nosuch"; expected empty\|panel\|ports\|webview$/,
+    },
+    { args: ['--screen', '../main.web'], message: /^--screen: no test screen/ },
   ])('refuses $args', ({ args, message }) => {
     expect(() => parseCommandLine(args, display)).toThrow(message);
   });

@@ -6,6 +6,7 @@ import { FAULT_MODE_CHOICES, parseFaultMode } from '../../demo-site/faultMode';
 import type { SimulatorOptions } from '../index';
 import type { DeviceLockMode } from './hostServices';
 import { SimulatorError } from './SimulatorError';
+import { testScreenNames } from './testScreens';
 
 const deviceLockModes: readonly DeviceLockMode[] = ['prompt', 'pass', 'cancel', 'none', 'not-enrolled', 'locked-out'];
 
@@ -16,7 +17,8 @@ Usage: npm start -- [options]
 
   --data-dir DIR          box files, the key file, the device id and events.jsonl (default .sim-data/)
   --device-locale NAME    the device's locale, underscore form (default en_US)
-  --saved-locale NAME     the saved preference "locale" (default: none)
+  --saved-locale NAME     the saved preference "locale" (default: "locale" in the data dir's
+                          preferences.json, else none)
   --app-version TEXT      the installed version (default: the package version)
   --device-lock MODE      ${deviceLockModes.join('|')} (default prompt: a sheet with Pass and Cancel)
   --pick-file PATH        the file the system file picker returns (default: a chooser sheet)
@@ -28,10 +30,13 @@ Usage: npm start -- [options]
                           configuration answer names instead of the demo site's
   --login-address URL     the login page the answer names (default: the demo site's, or with
                           --home-address, URL + "m/Account/Login")
+  --trust-ca FILE         a private certificate authority (PEM) to trust for the API client and,
+                          at the https sites of --home-address and --login-address, the web view
   --headless              no window (also when there is no DISPLAY)
   --screenshot FILE       save what the screen shows after start-up (PNG); headless runs then end
   --open-link URL         start the app with this link, as when the player opens a site link elsewhere
-  --screen NAME           a test screen (sim/app/testScreens/NAME.tsx) instead of the app
+  --screen NAME           a test screen (sim/app/testScreens/NAME.tsx) instead of the app:
+                          ${testScreenNames().join('|')}
   --help                  this text
 
 While it runs, type a command and Enter:
@@ -61,8 +66,15 @@ function deviceLock(text: string): DeviceLockMode {
   return mode;
 }
 
-function existingFile(path: string): string {
-  if (!existsSync(path) || !statSync(path).isFile()) throw new SimulatorError(`--pick-file: no such file: ${path}`);
+function testScreen(name: string): string {
+  const names = testScreenNames();
+  if (!names.includes(name))
+    throw new SimulatorError(`--screen: no test screen "${name}"; expected ${names.join('|')}`);
+  return name;
+}
+
+function existingFile(path: string, name: string): string {
+  if (!existsSync(path) || !statSync(path).isFile()) throw new SimulatorError(`--${name}: no such file: ${path}`);
   return path;
 }
 
@@ -89,6 +101,7 @@ export function parseCommandLine(
         'api-version': { type: 'string' },
         'home-address': { type: 'string' },
         'login-address': { type: 'string' },
+        'trust-ca': { type: 'string' },
         headless: { type: 'boolean', default: false },
         screenshot: { type: 'string' },
         'open-link': { type: 'string' },
@@ -123,16 +136,17 @@ export function parseCommandLine(
     savedLocale: values['saved-locale'],
     appVersion: values['app-version'],
     deviceLock: deviceLock(values['device-lock']),
-    pickFile: values['pick-file'] === undefined ? undefined : existingFile(values['pick-file']),
+    pickFile: values['pick-file'] === undefined ? undefined : existingFile(values['pick-file'], 'pick-file'),
     viewport: viewport(values.viewport),
     primary: fault(values.primary, 'primary'),
     fallback: fault(values.fallback, 'fallback'),
     apiVersion: values['api-version'] === undefined ? undefined : number(values['api-version'], 'api-version'),
     homeAddress: address(values['home-address'], 'home-address', true),
     loginAddress: address(values['login-address'], 'login-address', false),
+    trustCa: values['trust-ca'] === undefined ? undefined : existingFile(values['trust-ca'], 'trust-ca'),
     headless: values.headless || !env.DISPLAY,
     openLink: values['open-link'],
-    screen: values.screen,
+    screen: values.screen === undefined ? undefined : testScreen(values.screen),
   };
   return { kind: 'run', options, screenshot: values.screenshot ?? null };
 }

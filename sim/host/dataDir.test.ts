@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { prepareDataDir } from './dataDir';
+import { SimulatorError } from './SimulatorError';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -43,9 +44,16 @@ describe('prepareDataDir', () => {
     expect(statSync(dir).mode & 0o777).toBe(mode);
   });
 
-  it('refuses a file in the data dir’s place', () => {
+  it.each([
+    { case: 'a file in its place', under: [] },
+    { case: 'a file on its way', under: ['sub'] },
+    { case: 'a file two levels up', under: ['sub', '.sim-data'] },
+  ])('refuses a data dir with $case, in one line naming the dir', ({ under }) => {
     const file = join(parent(), 'file');
     writeFileSync(file, '');
-    expect(() => prepareDataDir(file, () => undefined)).toThrow(/not a directory/);
+    const dir = join(file, ...under);
+    expect(() => prepareDataDir(dir, () => undefined)).toThrow(
+      new SimulatorError(`The data dir ${dir} is not a directory.`),
+    );
   });
 });

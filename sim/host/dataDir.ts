@@ -10,14 +10,22 @@ import { SimulatorError } from './SimulatorError';
  */
 export function prepareDataDir(dir: string, warn: (line: string) => void): string {
   const absolute = resolve(dir);
-  const found = statSync(absolute, { throwIfNoEntry: false });
+  const notADirectory = new SimulatorError(`The data dir ${absolute} is not a directory.`);
+  let found;
+  try {
+    found = statSync(absolute, { throwIfNoEntry: false });
+  } catch (error) {
+    // A file on the way (DIR/file/sub) is the same mistake as a file in the dir's place.
+    if ((error as NodeJS.ErrnoException).code === 'ENOTDIR') throw notADirectory;
+    throw error;
+  }
   if (found === undefined) {
     mkdirSync(absolute, { recursive: true, mode: 0o700 });
     // The umask can only take bits away; this makes sure of the rest.
     chmodSync(absolute, 0o700);
     return absolute;
   }
-  if (!found.isDirectory()) throw new SimulatorError(`The data dir ${absolute} is not a directory.`);
+  if (!found.isDirectory()) throw notADirectory;
   const mode = found.mode & 0o777;
   if ((mode & 0o077) !== 0) {
     warn(

@@ -60,12 +60,17 @@ describe('EventLog on a terminal and in a shared data dir', () => {
     log.record({ type: 'log', text: 'pageStarted\r\x1b[2K   9999 ms  fetchInit:200\x9b1m' });
     log.record({ type: 'external', url: 'https://localhost:47481/m/App/UserTicketLogin?UserTicket=T0P#x' });
     log.record({ type: 'inAppBrowser', action: 'open', url: 'https://user:pw@lobby.localhost:47444/a?t=1' });
+    log.record({ type: 'log', text: 'history goback: http://localhost:47481/m/App/UserTicketLogin?UserTicket=T1P' });
+    log.record({ type: 'log', text: 'history:[http://localhost:47481/m/?a=1#top, http://localhost:47481/m/links]' });
     expect(echoed.map((line) => line.replace(/^ *\d+ ms {2}/, ''))).toEqual([
       'pageStarted\\x0d\\x1b[2K   9999 ms  fetchInit:200\\x9b1m',
       '[external] https://localhost:47481/m/App/UserTicketLogin',
       '[in-app browser open] https://lobby.localhost:47444/a',
+      'history goback: http://localhost:47481/m/App/UserTicketLogin',
+      'history:[http://localhost:47481/m/, http://localhost:47481/m/links]',
     ]);
     expect(readFileSync(file, 'utf8')).toContain('UserTicket=T0P');
+    expect(readFileSync(file, 'utf8')).toContain('UserTicket=T1P');
   });
 
   it('makes its file 0600 and refuses to write through a link', () => {

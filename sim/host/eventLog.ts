@@ -1,7 +1,7 @@
 import { closeSync, constants, fchmodSync, openSync, writeSync } from 'node:fs';
 
 import { SimulatorError } from './SimulatorError';
-import { notedUrl, printable } from './terminalText';
+import { notedUrl, printable, withoutQueries } from './terminalText';
 
 /** What a device-lock request came to: the sheet's Pass or Cancel, or the preset answer of `--device-lock`. */
 export type DeviceLockAnswer = 'pass' | 'cancel' | 'none' | 'not-enrolled' | 'locked-out' | 'in-progress';
@@ -28,7 +28,7 @@ export function terminalLine(event: SimEvent): string {
   const time = `${String(event.t).padStart(7)} ms`;
   switch (event.type) {
     case 'log':
-      return `${time}  ${printable(event.text)}`;
+      return `${time}  ${printable(withoutQueries(event.text))}`;
     case 'external':
       return `${time}  [external] ${printable(notedUrl(event.url))}`;
     case 'inAppBrowser':

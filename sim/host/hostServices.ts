@@ -25,6 +25,7 @@ import type {
   SecureKeyStore,
 } from '../../src/platform/ports';
 import type { HostApi, WireHttpChunk } from '../../src/platform/sim/hostApi';
+import { DATA_DIR_LOCK_FILE } from './dataDirLock';
 import type { DeviceLockAnswer, SimEventBody } from './eventLog';
 import type { SystemUi } from './systemUi';
 
@@ -81,6 +82,7 @@ export const HOST_FILES = [
   'demo-site-cert.pem',
   'demo-site-key.pem',
   'demo-site-ledger.json',
+  DATA_DIR_LOCK_FILE,
 ];
 
 const presetAnswers: Readonly<Record<Exclude<DeviceLockMode, 'prompt'>, DeviceAuthResult>> = {

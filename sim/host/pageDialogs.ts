@@ -10,6 +10,11 @@ export const DIALOG_PATH = '/__sim__/dialog';
 
 const ignore = (): undefined => undefined;
 
+export interface PageDialogsOptions extends WebViewHostContext {
+  /** Shows the system's own dialog for a page's alert or confirm; true for OK. */
+  readonly askSystem: (kind: 'alert' | 'confirm', message: string) => Promise<boolean>;
+}
+
 /** Whether a request is the page script's dialog request. */
 export function isDialogRequest(url: string): boolean {
   try {
@@ -27,13 +32,14 @@ function requestBody(request: RequestPaused['request']): string {
 }
 
 /**
- * A web view page's alert, confirm and file input, answered by the app:
- * the page script turns alert and confirm into a dialog request that waits
- * for the app's dialog; what it did not reach arrives as Chromium's own
- * dialog; a file input's chooser is answered with the app's picked files.
+ * A web view page's alert, confirm and file input: the page script turns
+ * alert and confirm into a dialog request that waits for the app's
+ * dialog; what it did not reach arrives as Chromium's own dialog, which the
+ * system's dialog answers; a file input's chooser is answered with the
+ * app's picked files.
  */
 export class PageDialogs {
-  constructor(private readonly options: WebViewHostContext) {}
+  constructor(private readonly options: PageDialogsOptions) {}
 
   /** Answers the page script's dialog request once the app's dialog has closed. */
   async answerRequest(state: WebViewState | undefined, paused: RequestPaused, send: PausedRequestSend): Promise<void> {
@@ -61,17 +67,22 @@ export class PageDialogs {
     });
   }
 
-  /** Dialogs the page script could not take over (frames it did not reach); the tab takes no input meanwhile. */
+  /**
+   * Dialogs the page script could not take over: those of frames it does
+   * not reach (another host's iframe in a site page), and a confirm where
+   * the page's policy forbids the script's request. On the phone the app
+   * answers only its own page's alert; Android's own dialog answers the
+   * rest, and so the system's dialog does here. The page waits meanwhile,
+   * in Chromium's dialog, which takes all input from the app's tab until
+   * the system's dialog is answered.
+   */
   async onDialog(dialog: Dialog): Promise<void> {
-    const state = this.options.registry.newest();
     try {
-      if (dialog.type() === 'alert' && state !== undefined) {
-        await this.options.report(state, { type: 'alert', message: dialog.message() });
-        await dialog.accept();
-      } else if (dialog.type() === 'confirm' && state !== undefined) {
-        const answer = await this.options.report(state, { type: 'confirm', message: dialog.message() });
-        await (answer === true ? dialog.accept() : dialog.dismiss());
-      } else if (dialog.type() === 'beforeunload' || dialog.type() === 'alert') {
+      const type = dialog.type();
+      if (type === 'alert' || type === 'confirm') {
+        const ok = await this.options.askSystem(type, dialog.message());
+        await (ok || type === 'alert' ? dialog.accept() : dialog.dismiss());
+      } else if (type === 'beforeunload') {
         await dialog.accept();
       } else {
         await dialog.dismiss();

@@ -33,6 +33,8 @@ export interface WebViewHostOptions {
   readonly deliver: DeliverWebViewEvent;
   /** A page asked for a new window while no web view is there to take it; the URL it would show. */
   readonly onNewWindow: (url: string) => void;
+  /** Shows the system's own dialog for an alert or confirm that the app does not answer; true for OK. */
+  readonly askSystem: (kind: 'alert' | 'confirm', message: string) => Promise<boolean>;
   /** The simulator's own diagnostics (not the app's log). */
   readonly note: (line: string) => void;
 }
@@ -71,7 +73,12 @@ export class WebViewHost {
       note: options.note,
       loadGoesOut: (state) => this.loadStarted(state),
     });
-    this.dialogs = new PageDialogs({ registry: this.registry, report, note: options.note });
+    this.dialogs = new PageDialogs({
+      registry: this.registry,
+      report,
+      note: options.note,
+      askSystem: options.askSystem,
+    });
   }
 
   /** Installs what must be in place before the app page loads. */
@@ -239,6 +246,9 @@ export class WebViewHost {
    * event is the frame's own; a navigation report counts only for what the
    * script exists to catch (schemes other than http and https, which never
    * reach the network), as http(s) loads are seen by the debugging protocol.
+   * A new window's URL and an alert's message are the page's to choose
+   * anyway (its own window.open and alert would carry them), and only the
+   * web view's own frame reports them.
    */
   private onScriptReport(frame: Frame, report: WebViewScriptReport): void {
     const state = this.registry.byFrame(frame);
@@ -248,6 +258,14 @@ export class WebViewHost {
       if (url === '' || url === 'about:blank' || url.startsWith(ERROR_PAGE)) return;
       if (report.type === 'finished') this.loading.delete(state.id);
       void this.report(state, { type: report.type === 'started' ? 'pageStarted' : 'pageFinished', url });
+      return;
+    }
+    if (report.type === 'newWindow' && typeof report.url === 'string') {
+      void this.report(state, { type: 'newWindow', url: report.url });
+      return;
+    }
+    if (report.type === 'alert' && typeof report.message === 'string') {
+      void this.report(state, { type: 'alert', message: report.message });
       return;
     }
     if (report.type !== 'navigate' || typeof report.url !== 'string' || /^https?:/i.test(report.url.trim())) return;

@@ -13,7 +13,9 @@ export interface WebViewScriptSettings {
 export type WebViewScriptReport =
   | { readonly type: 'started'; readonly url: string }
   | { readonly type: 'finished'; readonly url: string }
-  | { readonly type: 'navigate'; readonly url: string };
+  | { readonly type: 'navigate'; readonly url: string }
+  | { readonly type: 'newWindow'; readonly url: string }
+  | { readonly type: 'alert'; readonly message: string };
 
 /**
  * Runs at the start of every document in the app page's direct child frames
@@ -23,9 +25,16 @@ export type WebViewScriptReport =
  *   before Chromium would show its external-protocol dialog (which takes
  *   all input from the tab), and reported so the app's policy can decide;
  *   so are clicks on file: links, which Chromium drops without a word.
+ * - A new window (window.open, a link with a target of its own) is
+ *   reported instead of opened, as the phone's web view hands its URL to
+ *   the app: no window loads it first, and other schemes than http(s)
+ *   never reach Chromium's external-protocol dialog.
  * - alert and confirm become a synchronous request that the host holds
  *   until the app's own dialog has closed: only this page's renderer waits,
- *   as it would for a real modal dialog, while the app stays usable.
+ *   as it would for a real modal dialog, while the app stays usable. Where
+ *   the page's policy forbids that request, an alert goes to the app
+ *   without waiting (as the phone's posted alert does) and a confirm to
+ *   the browser's own dialog, which the host answers with the system's.
  * - The load event reports the page as finished.
  */
 export function webViewScript(settings: WebViewScriptSettings): void {
@@ -62,8 +71,38 @@ export function webViewScript(settings: WebViewScriptSettings): void {
     true,
   );
 
+  const newWindow = (url: string): void => report({ type: 'newWindow', url });
+  const originalOpen = window.open.bind(window);
+  window.open = function open(url?: string | URL, target?: string, features?: string): Window | null {
+    const text = url === undefined || url === null ? '' : String(url);
+    const named = (target ?? '').toLowerCase();
+    let resolved = text;
+    try {
+      resolved = text === '' ? '' : new URL(text, document.baseURI).href;
+    } catch {
+      // Not a URL the browser would read either: handed on as written.
+    }
+    // A blank window is the page's own to write into; one of these targets is no new window.
+    if (resolved === '' || resolved === 'about:blank' || ['_self', '_parent', '_top'].includes(named)) {
+      return originalOpen(url, target, features);
+    }
+    newWindow(resolved);
+    return null;
+  };
+  // After the page's own handlers: a click that one of them cancelled opens nothing.
+  window.addEventListener('click', (event) => {
+    if (event.defaultPrevented) return;
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!(link instanceof HTMLAnchorElement) || link.hasAttribute('download')) return;
+    const target = (link.getAttribute('target') ?? document.querySelector('base[target]')?.getAttribute('target') ?? '')
+      .trim()
+      .toLowerCase();
+    if (['', '_self', '_parent', '_top'].includes(target)) return;
+    event.preventDefault();
+    newWindow(link.href);
+  });
+
   if (!/^https?:$/.test(location.protocol)) return;
-  const originalAlert = window.alert.bind(window);
   const originalConfirm = window.confirm.bind(window);
   const ask = (type: 'alert' | 'confirm', message: unknown): string => {
     const request = new XMLHttpRequest();
@@ -76,8 +115,8 @@ export function webViewScript(settings: WebViewScriptSettings): void {
     try {
       ask('alert', message);
     } catch {
-      // A page whose policy forbids the request still gets a dialog: the browser's own.
-      originalAlert(message);
+      // A page whose policy forbids the request: the app's dialog all the same, and the page goes on at once.
+      report({ type: 'alert', message: message === undefined ? '' : String(message) });
     }
   };
   window.confirm = function confirm(message?: string): boolean {

@@ -34,6 +34,7 @@ function memoryRecord(initial: UserModel | null, failWith?: Error) {
 function screen(options: {
   answer?: () => Promise<DeviceAuthResult>;
   stored?: UserModel | null;
+  userId?: string;
   faticket?: string | null;
   writeFails?: Error;
   settingsFail?: boolean;
@@ -43,7 +44,7 @@ function screen(options: {
   let settingsOpened = 0;
   const record = memoryRecord(options.stored ?? null, options.writeFails);
   const controller = new AuthenticationPageController(
-    '12345',
+    options.userId ?? '12345',
     {
       deviceAuth: {
         authenticate: (request) => {
@@ -71,13 +72,13 @@ function screen(options: {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the switch on first showing', () => {
-  it.each([
+  it.each<[string, UserModel | null, boolean, string?]>([
     ['no record', null, false],
     ['a record for this user', new UserModel('12345', 'ft-0'), true],
     ['a record for another user', new UserModel('67890', 'ft-0'), false],
-    ['a record whose id differs in letter case only', new UserModel('12345A', 'x'), false],
-  ])('%s: %s', (_case, stored, on) => {
-    expect(screen({ stored }).controller.view()).toEqual({ quickLoginOn: on, dialog: null });
+    ['a record whose id differs in letter case only', new UserModel('Player7', 'x'), false, 'player7'],
+  ])('%s: %s', (_case, stored, on, userId) => {
+    expect(screen({ stored, userId }).controller.view()).toEqual({ quickLoginOn: on, dialog: null });
   });
 });
 

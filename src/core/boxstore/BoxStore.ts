@@ -23,11 +23,16 @@ export interface OpenBoxOptions {
   readonly resetUndecipherable?: boolean;
 }
 
+/** The compaction file of a box file: the name an open restores the box from when the box file is missing. */
+export function compactionFileOf(boxFile: string): string {
+  return boxFile + 'c';
+}
+
 /** The box file, compaction file and lock file of the box `name` (lower-cased) in `directory`. */
 export function boxPaths(directory: string, name: string): BoxPaths {
   const base = `${withoutTrailingSlash(directory)}/${name}`;
   const box = base + BOX_FILE_EXTENSION;
-  return { box, compaction: box + 'c', lock: base + '.lock' };
+  return { box, compaction: compactionFileOf(box), lock: base + '.lock' };
 }
 
 function withoutTrailingSlash(directory: string): string {

@@ -1,4 +1,5 @@
 import { mayReceiveCredentials } from '../shell/credentialAddress';
+import { logUrl } from '../shell/ticketUrls';
 import { ticketLoginPrefix } from '../site/contract';
 
 /** What the app does with a link the system handed it. */
@@ -82,5 +83,5 @@ export function refusedLinkLine(link: string, reason: SiteLinkRefusal): string {
   url.password = '';
   url.search = '';
   url.hash = '';
-  return `siteLink: refused (${reason}): ${url.href}`;
+  return `siteLink: refused (${reason}): ${logUrl(url.href)}`;
 }

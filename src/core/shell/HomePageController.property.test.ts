@@ -9,7 +9,9 @@ const urls = [
   `${HOME}B?x=1`,
   LOGIN,
   `${ORIGINAL}m/login/game?g=1`,
-  `${HOME}App/UserTicketLogin?UserTicket=T1`,
+  // Recorded after a page off the site; no log line and no load of the app's may carry the ticket.
+  `${HOME}App/UserTicketLogin?UserTicket=TK1secret`,
+  `${HOME}App/UserTicketLogin?userticket=TK2secret`,
   'https://other.test/page',
   'https://other.test/next',
   `${LOBBY}/room`,
@@ -53,7 +55,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
 );
 
 describe('the home page under random use', () => {
-  it('keeps currIndex at the last entry, holds and loads only http(s) URLs and logs no cookie value', async () => {
+  it('keeps currIndex at the last entry, holds and loads only http(s) URLs, loads and logs no ticket and logs no cookie value', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(command, { maxLength: 60 }), async (commands) => {
         const f = shellFixture();
@@ -64,6 +66,9 @@ describe('the home page under random use', () => {
           // What the history holds is loaded again by back, the partner and the lobby branches.
           for (const entry of f.home.history) expect(entry).toMatch(/^https?:\/\//);
           for (const line of f.log) for (const value of values) expect(line).not.toContain(value);
+          // A ticket signs in once: quick login loads it, the app's own loads never again.
+          for (const loaded of f.web.loads) expect(loaded).not.toMatch(/TK\dsecret/);
+          for (const line of f.log) expect(line).not.toMatch(/TK\dsecret/);
         };
         for (const c of commands) {
           switch (c.kind) {

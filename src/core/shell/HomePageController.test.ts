@@ -10,10 +10,13 @@ const OTHER = 'https://other.test/page';
 const OTHER_NEXT = 'https://other.test/next';
 const GAME = `${ORIGINAL}m/login/game?g=7`;
 const TICKET = `${HOME}App/UserTicketLogin?UserTicket=T-secret`;
+/** URLs longer than a log line carries. */
+const LONG = `${OTHER}?q=${'x'.repeat(1_500_000)}`;
+const LONG_BACK = `${OTHER}?q=${'y'.repeat(5000)}`;
 const ACCESS = { name: 'Access-Token', value: 'header.payload.sig' };
 
 type Event =
-  | { readonly urlChange: string; readonly shown?: string | null }
+  | { readonly urlChange: string; readonly shown?: string | null | Error }
   | { readonly navigate: string }
   | { readonly menu: number }
   | { readonly alert: 'ok' | 'back' };
@@ -30,6 +33,10 @@ interface Case {
   readonly log?: readonly string[];
   readonly decisions?: readonly string[];
   readonly quickLogins?: number;
+  /** How many times the cookies were read. */
+  readonly cookieReads?: number;
+  /** What the web view shows before the events. */
+  readonly shownFirst?: string;
 }
 
 /** A created home page with the given history and nothing recorded of its creation. */
@@ -76,18 +83,42 @@ const cases: Case[] = [
   { name: 'the first page is the first entry', before: [], events: [{ urlChange: HOME }], after: [HOME] },
   { name: 'a first URL change on another host records nothing', before: [], events: [{ urlChange: OTHER }], after: [] },
   {
-    name: 'a repeated URL change of the current page records nothing',
+    name: 'a repeated URL change of the current page records nothing, without reading the cookies',
     before: [A],
     events: [{ urlChange: A }],
     after: [A],
+    cookieReads: 0,
   },
   {
-    name: 'a change the web view no longer shows records nothing',
+    name: 'a change the web view no longer shows records nothing, without reading the cookies',
     before: [A],
     events: [{ urlChange: B, shown: C }],
     after: [A],
+    cookieReads: 0,
   },
-  { name: 'no current URL records nothing', before: [A], events: [{ urlChange: B, shown: null }], after: [A] },
+  {
+    name: 'no current URL records nothing, without reading the cookies',
+    before: [A],
+    events: [{ urlChange: B, shown: null }],
+    after: [A],
+    cookieReads: 0,
+  },
+  {
+    name: 'a failing current URL records nothing, starts no quick login and is logged',
+    before: [HOME],
+    events: [{ urlChange: LOGIN, shown: new Error('web view gone') }],
+    after: [HOME],
+    cookieReads: 0,
+    quickLogins: 0,
+    log: ['history: Error: web view gone'],
+  },
+  {
+    name: 'signing in from the home page lands on it once: the login entry goes, the home page is not doubled',
+    before: [HOME, LOGIN],
+    signedIn: true,
+    events: [{ urlChange: HOME }],
+    after: [HOME],
+  },
   {
     name: 'signed in, login pages in any letter case go before the new page is appended',
     before: [HOME, `${LOGIN}?r=1`, A, LOGIN.replace('Account/Login', 'ACCOUNT/LOGIN')],
@@ -143,6 +174,33 @@ const cases: Case[] = [
     after: [HOME, GAME],
   },
   {
+    name: 'a late URL change of the page that home replaced is not recorded',
+    before: [HOME, A, C],
+    events: [{ urlChange: C }, { menu: MENU_HOME }, { urlChange: C }, { urlChange: HOME }],
+    after: [HOME],
+    loads: [HOME],
+  },
+  {
+    name: 'a late URL change of the page that back replaced is not recorded',
+    before: [HOME, A],
+    events: [{ urlChange: B }, { menu: MENU_BACK }, { urlChange: B }, { urlChange: A }],
+    after: [HOME, A],
+    loads: [A],
+  },
+  {
+    name: 'home pressed on the home page: its load is recorded again',
+    before: [],
+    events: [{ urlChange: HOME }, { menu: MENU_HOME }, { urlChange: HOME }],
+    after: [HOME],
+  },
+  {
+    name: 'a URL in the history line is cut to a bounded length with a mark; the history keeps it whole',
+    before: [HOME],
+    events: [{ urlChange: LONG }],
+    after: [HOME, LONG],
+    log: [`history:[${HOME}, ${LONG.slice(0, 500)}…(${LONG.length - 500} more characters)]`],
+  },
+  {
     name: 'a page that is not http(s) is never recorded',
     before: [HOME, A],
     events: [{ urlChange: 'about:blank' }, { urlChange: 'chrome-error://chromewebdata/' }],
@@ -176,6 +234,30 @@ const cases: Case[] = [
     decisions: ['prevent'],
     launcher: [`openExternal ${HOME}go?to=pay.partner-one.test`],
     loads: [B],
+  },
+  {
+    name: 'a launcher error ends the partner branch before the reload',
+    before: [A, B],
+    launcherFails: true,
+    events: [{ navigate: 'https://pay.partner-one.test/' }],
+    after: [A, B],
+    loads: [],
+    log: ['navigation: Error: launcher failed'],
+  },
+  {
+    name: 'a partner link does not load a current ticket-login entry again',
+    before: [HOME, OTHER, TICKET],
+    events: [{ navigate: 'https://pay.partner-one.test/' }],
+    after: [HOME, OTHER, TICKET],
+    loads: [],
+    log: ['load: a URL with a ticket, not loaded again'],
+  },
+  {
+    name: 'the lobby goes on past a ticket-login entry that would become current',
+    before: [HOME, OTHER, TICKET, A],
+    events: [{ navigate: LOBBY }],
+    after: [HOME, OTHER],
+    loads: [OTHER],
   },
   {
     name: 'a partner link with an empty history loads nothing',
@@ -238,6 +320,32 @@ const cases: Case[] = [
     log: [],
   },
   { name: 'back with none does nothing', before: [], events: [{ menu: MENU_BACK }], after: [], loads: [] },
+  {
+    name: 'back goes on past a ticket-login entry, whose ticket is spent, and logs no ticket',
+    before: [HOME, OTHER, TICKET, A],
+    events: [{ menu: MENU_BACK }],
+    after: [HOME, OTHER],
+    loads: [OTHER],
+    log: ['history currIndex:1', `history goback:${OTHER}`],
+  },
+  {
+    name: 'back to a long URL logs it cut',
+    before: [HOME, LONG_BACK, A],
+    events: [{ menu: MENU_BACK }],
+    after: [HOME, LONG_BACK],
+    log: [
+      'history currIndex:1',
+      `history goback:${LONG_BACK.slice(0, 500)}…(${LONG_BACK.length - 500} more characters)`,
+    ],
+  },
+  {
+    name: 'refresh of a ticket-login page loads the current entry instead of sending the ticket again',
+    before: [HOME, A],
+    shownFirst: TICKET,
+    events: [{ menu: MENU_REFRESH }],
+    after: [HOME, A],
+    loads: [A],
+  },
   { name: 'refresh leaves the history', before: [A, B], events: [{ menu: MENU_REFRESH }], after: [A, B], loads: [] },
   {
     name: 'other indexes do nothing',
@@ -271,6 +379,13 @@ const cases: Case[] = [
     loads: [],
   },
   {
+    name: 'alert OK rewinds past a ticket-login entry before the game login',
+    before: [HOME, OTHER, TICKET, GAME],
+    events: [{ alert: 'ok' }],
+    after: [HOME, OTHER],
+    loads: [OTHER],
+  },
+  {
     name: 'an alert closed with the back action does not rewind',
     before: [HOME, A, GAME, B],
     events: [{ alert: 'back' }],
@@ -283,6 +398,7 @@ describe('the home page over its web view', () => {
   it.each(cases)('$name', async (c) => {
     const f = started(c.before, c.signedIn);
     f.launcher.failing = c.launcherFails ?? false;
+    if (c.shownFirst !== undefined) f.web.shown = c.shownFirst;
     const decisions = await run(f, c.events);
     expect(f.home.history).toEqual(c.after);
     expect(f.home.currIndex).toBe(c.after.length - 1);
@@ -291,6 +407,9 @@ describe('the home page over its web view', () => {
     if (c.log) expect(f.log).toEqual(c.log);
     if (c.decisions) expect(decisions).toEqual(c.decisions);
     if (c.quickLogins !== undefined) expect(f.quickLogins()).toBe(c.quickLogins);
+    if (c.cookieReads !== undefined) {
+      expect(f.cookies.calls.filter((call) => call.startsWith('cookiesFor'))).toHaveLength(c.cookieReads);
+    }
   });
 
   it('records two quick URL changes for the same page once', async () => {
@@ -300,6 +419,17 @@ describe('the home page over its web view', () => {
     f.web.delegate.onUrlChange?.(A);
     await settle();
     expect(f.home.history).toEqual([HOME, A]);
+  });
+
+  it('does not record a URL change reported before an app load replaced its page', async () => {
+    const f = started([HOME, A]);
+    f.web.shown = C;
+    f.web.delegate.onUrlChange?.(C);
+    f.home.onMenuButton(MENU_HOME);
+    await settle();
+    expect(f.home.history).toEqual([]);
+    await run(f, [{ urlChange: HOME }]);
+    expect(f.home.history).toEqual([HOME]);
   });
 
   it('records nothing and starts no quick login when the cookie store fails', async () => {
@@ -319,6 +449,13 @@ describe('the home page over its web view', () => {
     await settle();
     expect([f.web.loads, f.home.history]).toEqual([[load], before]);
     expect(f.log).toEqual([`onRenderProcessGone: ${how}, the page loads again`]);
+  });
+
+  it('a web view whose renderer is gone goes on past a current ticket-login entry instead of sending its ticket again', async () => {
+    const f = started([HOME, OTHER, TICKET]);
+    f.web.delegate.onRenderProcessGone?.(true);
+    await settle();
+    expect([f.web.loads, f.home.history]).toEqual([[OTHER], [HOME, OTHER]]);
   });
 
   it('answers a navigation request synchronously', () => {
@@ -353,6 +490,23 @@ describe('creation', () => {
     );
     expect([f.home.originalUrl, f.home.homeAddress, f.home.loginAddress]).toEqual([ORIGINAL, HOME, LOGIN]);
     expect([f.home.history, f.home.currIndex, f.home.isQuickLogining]).toEqual([[], -1, false]);
+  });
+
+  it('loads and records the home page of a configuration whose addresses have an upper-case scheme', async () => {
+    const f = shellFixture({}, { create: false });
+    f.home.create({
+      ...HAND_OVER,
+      homeAddress: 'HTTPS://www.site.test/',
+      loginAddress: 'HTTPS://www.site.test/m/Account/Login',
+    });
+    await settle();
+    expect(f.web.loads).toEqual([HOME]);
+    expect([f.home.originalUrl, f.home.loginAddress]).toEqual([ORIGINAL, LOGIN]);
+    // The web view reports the scheme in lower case.
+    f.web.shown = HOME;
+    f.web.delegate.onUrlChange?.(HOME);
+    await settle();
+    expect(f.home.history).toEqual([HOME]);
   });
 
   it('refuses a second creation: the fields are set once', () => {

@@ -1,6 +1,11 @@
-import type { NavigationDecision, NavigationRequest, WebViewController } from '../../platform/ports';
+import type {
+  NavigationDecision,
+  NavigationDelegate,
+  NavigationRequest,
+  WebViewController,
+} from '../../platform/ports';
 import { errorNameAndMessage } from '../errors/errorMessage';
-import { decideSiteLink, refusedLinkLine } from '../links/siteLink';
+import { decideSiteLink, refusedLinkLine, type SiteLinkDecision } from '../links/siteLink';
 import { ACCESS_TOKEN_COOKIE, ticketLoginPrefix } from '../site/contract';
 import { localDateTime } from '../time/localDateTime';
 import { loadOwnUrl } from './appLoad';
@@ -15,11 +20,13 @@ import { menuItemAt } from './menuItems';
 import { runBranch } from './navigationEffects';
 import { decideNavigation, WEB_URL } from './navigationPolicy';
 import { loggableUrl, PageFailure } from './pageFailure';
-import { backStep, historyLogLine, historyStep, rewindStep } from './pageHistory';
+import { backStep, currentLoadStep, historyLogLine, historyStep, rewindStep } from './pageHistory';
 import { SetOnce } from './SetOnce';
+import { ReplacedPages } from './replacedPages';
 import { siteAddressesOf, type SiteAddresses } from './siteAddresses';
 import { TicketCookieFlush } from './ticketCookieFlush';
-import { composeUserAgent } from './userAgent';
+import { carriesTicket, logUrl } from './ticketUrls';
+import { setUpWebView } from './webViewSetup';
 
 /**
  * The home page's state: the web view controller, the site addresses, the
@@ -56,6 +63,7 @@ export class HomePageController {
    * that page that then fails was the failed page's own, and is taken out.
    */
   private appendedByChange: string | null = null;
+  private readonly replacedPages = new ReplacedPages();
 
   constructor(private readonly deps: HomePageDependencies) {
     this.services = deps.services;
@@ -107,36 +115,31 @@ export class HomePageController {
     cookies.clearAll().catch((error: unknown) => this.log(`clearCookies: ${errorNameAndMessage(error)}`));
 
     this.controllerField.set(webViews.createController());
-    const web = this.controller;
-    const ignore = () => undefined;
-    web.setJavaScriptMode('unrestricted').catch(ignore);
-    web.setBackgroundColor(0x00000000).catch(ignore);
-    web.setOnJavaScriptConfirm((message) => this.dialogs.confirm(message)).catch(ignore);
-    web
-      .setNavigationDelegate({
-        onNavigationRequest: (request) => this.onNavigationRequest(request),
-        onPageFinished: (url) => {
-          this.isLoading.finish();
-          this.flushAfterTicketLogin(url);
-          this.onPageFinished(url);
-        },
-        onPageLoadFailed: (failure) => this.onPageLoadFailed(failure.url, failure.description),
-        onLoadProgress: (progress) => this.viewState.update({ loadProgress: progress >= 1 ? null : progress }),
-        onFullscreenChange: (fullscreen) => this.viewState.update({ fullscreen }),
-        onPageStarted: ignore,
-        onUrlChange: (url) => void this.onUrlChange(url),
-        onWebResourceError: (error) => this.log(`onWebResourceError:${error.description}`),
-        onRenderProcessGone: (didCrash) => this.onRenderProcessGone(didCrash),
-      })
-      .catch(ignore);
-    web.setOnJavaScriptAlert((message) => this.dialogs.alert(message)).catch(ignore);
-    web
-      .getDefaultUserAgent()
-      .then((defaultUserAgent) => web.setUserAgent(composeUserAgent(defaultUserAgent, setup.customUserAgent)))
-      .catch(ignore);
+    const delegate: NavigationDelegate = {
+      onNavigationRequest: (request) => this.onNavigationRequest(request),
+      onPageFinished: (url) => {
+        this.isLoading.finish();
+        this.flushAfterTicketLogin(url);
+        this.onPageFinished(url);
+      },
+      onPageLoadFailed: (failure) => this.onPageLoadFailed(failure.url, failure.description),
+      onLoadProgress: (progress) => this.viewState.update({ loadProgress: progress >= 1 ? null : progress }),
+      onFullscreenChange: (fullscreen) => this.viewState.update({ fullscreen }),
+      onPageStarted: () => undefined,
+      onUrlChange: (url) => void this.onUrlChange(url),
+      onWebResourceError: (error) => this.log(`onWebResourceError:${error.description}`),
+      onRenderProcessGone: (didCrash) => this.onRenderProcessGone(didCrash),
+    };
+    const { dialogs } = this;
+    setUpWebView(
+      this.controller,
+      { delegate, alert: (m) => dialogs.alert(m), confirm: (m) => dialogs.confirm(m) },
+      setup.customUserAgent,
+    );
     void this.firstLoad();
 
-    web.setOnFileSelection(() => pickFileUris(filePicker, (line) => this.log(line))).catch(ignore);
+    const pick = () => pickFileUris(filePicker, (line) => this.log(line));
+    this.controller.setOnFileSelection(pick).catch(() => undefined);
     this.startQuickLogin();
     this.services.links?.subscribe((url) => this.openLink(url));
   }
@@ -165,7 +168,7 @@ export class HomePageController {
     void this.load(this.homeAddress);
   }
 
-  private decideLink(link: string) {
+  private decideLink(link: string): SiteLinkDecision {
     const decision = decideSiteLink(link, {
       homeAddress: this.homeAddress,
       loginAddress: this.loginAddress,
@@ -191,7 +194,7 @@ export class HomePageController {
 
   /** A main-frame load failed: the failure screen, one log line without the URL's query, and nothing in the history. */
   private onPageLoadFailed(url: string, description: string): void {
-    this.log(`pageFailure: ${description} ${loggableUrl(url)}`);
+    this.log(`pageFailure: ${description} ${logUrl(loggableUrl(url))}`);
     this.failure.failed(url);
     if (this.appendedByChange === url && this.history.at(-1) === url) this.setHistory(this.history.slice(0, -1));
     this.appendedByChange = null;
@@ -200,7 +203,7 @@ export class HomePageController {
 
   /** The failure screen's Retry: the current history entry again, or the home page when there is none. */
   retryPage(): void {
-    void this.load(this.history.at(-1) ?? this.homeAddress);
+    this.loadCurrentEntry();
   }
 
   /** Runs quick login; the operation itself ignores a start while one runs. */
@@ -231,8 +234,15 @@ export class HomePageController {
   }
 
   private load(url: string): Promise<void> {
-    this.loadSent();
-    return loadOwnUrl(this.controller, url, (line) => this.log(line));
+    return loadOwnUrl(
+      this.controller,
+      url,
+      (line) => this.log(line),
+      () => {
+        this.loadSent();
+        this.replacedPages.loadSent(url);
+      },
+    );
   }
 
   /** Answers a navigation request at once from the URL alone and runs the branch's effects afterwards. */
@@ -260,6 +270,8 @@ export class HomePageController {
   /** Records a URL change of the web view by the history rules; starts quick login on the login page when signed out. */
   async onUrlChange(u: string): Promise<void> {
     this.flushAfterTicketLogin(u);
+    if (!this.replacedPages.changeReported(u)) return;
+    const mark = this.replacedPages.mark();
     let signedIn: boolean;
     if (this.failure.isFailedLoad(u)) return;
     try {
@@ -271,8 +283,9 @@ export class HomePageController {
       this.log(`history: ${errorNameAndMessage(error)}`);
       return;
     }
-    // Another change for the same page may have been recorded while the cookies were read, or its load failed.
-    if (this.isCurrent(u) || this.failure.isFailedLoad(u)) return;
+    // Another change for the same page may have been recorded while the cookies were read, an app load sent,
+    // or its load failed.
+    if (this.isCurrent(u) || this.replacedPages.loadSentSince(mark) || this.failure.isFailedLoad(u)) return;
     if (u.startsWith(this.loginAddress) && !signedIn) this.startQuickLogin();
     // What the history holds is loaded again later: only web pages go in.
     if (!WEB_URL.test(u)) return;
@@ -280,7 +293,7 @@ export class HomePageController {
     if (step.kind === 'skip') return;
     this.setHistory(step.history);
     this.appendedByChange = this.history.at(-1) === u ? u : null;
-    if (step.logged) this.log(historyLogLine(this.history, this.homeAddress));
+    if (step.logged) this.log(historyLogLine(this.history));
   }
 
   /**
@@ -291,7 +304,29 @@ export class HomePageController {
    */
   onRenderProcessGone(didCrash: boolean): void {
     this.log(`onRenderProcessGone: ${didCrash ? 'crashed' : 'killed by the system'}, the page loads again`);
-    void this.load(this.history.at(-1) ?? this.homeAddress);
+    this.loadCurrentEntry();
+  }
+
+  /** Loads the current entry again, or the entry before a ticket-login entry (its ticket is spent), or else the home page. */
+  private loadCurrentEntry(): void {
+    const step = currentLoadStep(this.history);
+    if (step === null) {
+      void this.load(this.homeAddress);
+      return;
+    }
+    this.setHistory(step.history);
+    void this.load(step.load);
+  }
+
+  /** Reloads the page shown; a ticket-login page is not sent again, the current entry loads instead. */
+  private async refresh(): Promise<void> {
+    const shown = await this.controller.currentUrl().catch(() => null);
+    if (shown !== null && carriesTicket(shown)) {
+      this.loadCurrentEntry();
+      return;
+    }
+    this.loadSent();
+    await this.controller.reload().catch(() => undefined);
   }
 
   /** The alert rewind: back to the page before the first game-login entry, unless that entry is the first. */
@@ -314,13 +349,12 @@ export class HomePageController {
         if (step === null) return;
         this.setHistory(step.history);
         this.log(`history currIndex:${this.currIndex}`);
-        this.log(`history goback:${step.load}`);
+        this.log(`history goback:${logUrl(step.load)}`);
         void this.load(step.load);
         return;
       }
       case 'refresh':
-        this.loadSent();
-        this.controller.reload().catch(() => undefined);
+        void this.refresh();
         return;
       case 'lock':
         void this.lock();

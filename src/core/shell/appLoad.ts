@@ -1,21 +1,31 @@
 import type { WebViewController } from '../../platform/ports';
-import { WEB_URL } from './navigationPolicy';
+import { carriesTicket } from './ticketUrls';
+
+// The scheme in any letter case: a configuration may write "HTTPS://", which the web view loads as https.
+const OWN_LOAD_URL = /^https?:\/\//i;
 
 /**
  * One of the app's own loads (home, back, the rewind, a branch of the
  * navigation policy, a renderer rebuild): only http(s) URLs are ever loaded,
- * whatever the history or the configuration holds. A failing load is not
- * reported: the web view shows what it shows.
+ * whatever the history or the configuration holds, and never one that
+ * carries a ticket, which signs in once. A failing load is not reported: the
+ * web view shows what it shows. `sent` hears a load that goes to the web view.
  */
 export async function loadOwnUrl(
   web: Pick<WebViewController, 'loadUrl'>,
   url: string,
   log: (line: string) => void,
+  sent: () => void = () => undefined,
 ): Promise<void> {
-  if (!WEB_URL.test(url)) {
+  if (!OWN_LOAD_URL.test(url)) {
     log('load: not an http(s) URL, not loaded');
     return;
   }
+  if (carriesTicket(url)) {
+    log('load: a URL with a ticket, not loaded again');
+    return;
+  }
+  sent();
   try {
     await web.loadUrl(url);
   } catch {

@@ -51,6 +51,18 @@ describe('the lock action', () => {
     expect(f.log.join('\n')).not.toContain(value);
   });
 
+  it('a failing token box ends the action: nothing opens and the error is only logged', async () => {
+    const f = shellFixture();
+    await settle();
+    f.tokens.failing = true;
+    f.cookies.cookies = [{ name: 'Access-Token', value: token({ [NAME_IDENTIFIER_CLAIM]: '7' }) }, FATICKET];
+    f.log.length = 0;
+    await f.home.lock();
+    expect(f.tokens.calls).toEqual(['setToken']);
+    expect(f.home.view()).toMatchObject({ dialogs: [], settingsUserId: null });
+    expect(f.log).toEqual(['cookie: Access-Token', 'lock: Error: token box unavailable']);
+  });
+
   it('the last of repeated names stays', async () => {
     const f = await lock([
       { name: 'faticket', value: 'first' },

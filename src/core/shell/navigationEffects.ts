@@ -1,6 +1,7 @@
 import type { UrlLauncher } from '../../platform/ports';
 import { errorNameAndMessage } from '../errors/errorMessage';
 import type { NavigationBranch } from './navigationPolicy';
+import { withoutTrailingTickets } from './ticketUrls';
 
 /** A branch of the navigation policy that cancels the web view's navigation. */
 export type CancellingBranch = Exclude<NavigationBranch, { kind: 'load' }>;
@@ -38,7 +39,8 @@ export async function runBranch(branch: CancellingBranch, url: string, context: 
         await launcher.openInApp(url);
         const history = context.history();
         if (history.length > 0) {
-          const kept = history.slice(0, -1);
+          // A ticket-login entry that would become current goes too: its ticket is spent.
+          const kept = withoutTrailingTickets(history.slice(0, -1));
           context.setHistory(kept);
           const current = kept.at(-1);
           if (current !== undefined) await context.load(current);

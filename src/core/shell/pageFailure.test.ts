@@ -57,6 +57,9 @@ describe('the failure screen', () => {
     await changeTo(f, HOME);
     await changeTo(f, PAGE);
     f.home.onMenuButton(2);
+    // The refresh reads the page shown before it reloads.
+    await settle();
+    expect(f.web.calls.at(-1)).toBe('reload');
     f.web.delegate.onPageLoadFailed?.(failure(PAGE));
     f.web.delegate.onPageFinished?.(PAGE);
     expect(f.home.history).toEqual([HOME, PAGE]);

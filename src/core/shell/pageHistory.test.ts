@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
-import { backStep, historyLogLine, historyStep, rewindStep, type HistoryStep } from './pageHistory';
+import {
+  backStep,
+  currentLoadStep,
+  historyLogLine,
+  historyStep,
+  rewindStep,
+  type HistoryStep,
+  type LoadStep,
+} from './pageHistory';
 import { siteAddressesOf } from './siteAddresses';
 
 const ORIGINAL = 'https://www.site.test/';
@@ -30,6 +38,13 @@ describe('historyStep', () => {
       [HOME, LOGIN],
       false,
       { kind: 'record', history: [HOME, LOGIN, B], logged: false },
+    ],
+    [
+      'signed in, a page equal to the last entry once the login pages are gone is not appended again',
+      HOME,
+      [HOME, LOGIN],
+      true,
+      { kind: 'record', history: [HOME], logged: false },
     ],
     ['another host first is skipped', OTHER, [], false, { kind: 'skip' }],
     [
@@ -62,31 +77,53 @@ describe('historyStep', () => {
   });
 });
 
-describe('backStep and rewindStep', () => {
-  it.each<[string, readonly string[], { history: readonly string[]; load: string } | null]>([
+describe('backStep, rewindStep and currentLoadStep', () => {
+  it.each<[string, readonly string[], LoadStep | null]>([
     ['back drops the current entry and loads the one before', [HOME, A, B], { history: [HOME, A], load: A }],
     ['back with one entry does nothing', [HOME], null],
     ['back with none does nothing', [], null],
+    [
+      'back goes on past ticket-login entries',
+      [HOME, OTHER, TICKET, TICKET, A],
+      { history: [HOME, OTHER], load: OTHER },
+    ],
+    ['back with only ticket-login entries before does nothing', [TICKET, A], null],
   ])('%s', (_name, history, step) => {
     expect(backStep(history)).toEqual(step);
   });
 
-  it.each<[string, readonly string[], { history: readonly string[]; load: string } | null]>([
+  it.each<[string, readonly string[], LoadStep | null]>([
     [
       'the rewind goes to the page before the first game login',
       [HOME, A, GAME, B, GAME],
       { history: [HOME, A], load: A },
+    ],
+    [
+      'the rewind goes on past a ticket-login entry',
+      [HOME, OTHER, TICKET, GAME],
+      { history: [HOME, OTHER], load: OTHER },
     ],
     ['a game login first is not rewound', [GAME, A], null],
     ['no game login, no rewind', [HOME, A], null],
   ])('%s', (_name, history, step) => {
     expect(rewindStep(history, ORIGINAL)).toEqual(step);
   });
+
+  it.each<[string, readonly string[], LoadStep | null]>([
+    ['the current entry', [HOME, A], { history: [HOME, A], load: A }],
+    ['the entry before a current ticket-login entry', [HOME, OTHER, TICKET], { history: [HOME, OTHER], load: OTHER }],
+    ['none in an empty history', [], null],
+  ])('a load of the current entry: %s', (_name, history, step) => {
+    expect(currentLoadStep(history)).toEqual(step);
+  });
 });
 
 describe('historyLogLine', () => {
-  it('lists the entries, a ticket-login entry without its ticket', () => {
-    expect(historyLogLine([HOME, OTHER, TICKET], HOME)).toBe(
+  it('lists the entries, a ticket-login entry without its ticket, a long one cut', () => {
+    expect(historyLogLine([HOME, `${OTHER}?${'q'.repeat(600)}`])).toBe(
+      `history:[${HOME}, ${`${OTHER}?${'q'.repeat(600)}`.slice(0, 500)}…(124 more characters)]`,
+    );
+    expect(historyLogLine([HOME, OTHER, TICKET])).toBe(
       `history:[${HOME}, ${OTHER}, ${HOME}App/UserTicketLogin?UserTicket=…]`,
     );
   });

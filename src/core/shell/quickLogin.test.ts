@@ -236,16 +236,6 @@ describe('quickLogin', () => {
       ['POST请求成功', 'Response: {"code":0}', 'quickLogin: the answer has code 0 but no UserTicket text'],
     ],
     [
-      'code 0 with a ticket that is not a text',
-      json({ code: 0, UserTicket: 42 }),
-      'noTicket',
-      [
-        'POST请求成功',
-        'Response: {"code":0,"UserTicket":"(left out)"}',
-        'quickLogin: the answer has code 0 but no UserTicket text',
-      ],
-    ],
-    [
       'not JSON',
       { status: 502, contentType: 'text/html', body: `<p>UserTicket=${TICKET}</p>` },
       'unreadableAnswer',
@@ -269,6 +259,28 @@ describe('quickLogin', () => {
     expect(page.lines).toEqual(lines);
     expect([page.loaded.length, page.handOvers()]).toEqual(outcome === 'ticketLoginLoaded' ? [1, 1] : [0, 0]);
     expect(page.state.isQuickLogining).toBe(false);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['a number, as the answer wrote it', '42', '42'],
+    ['a number longer than a double keeps', '12345678901234567890123', '12345678901234567890123'],
+    ['a number with a fraction and exponent', '1.50e3', '1.50e3'],
+    ['true', 'true', 'true'],
+    ['null', 'null', null],
+    ['an object', '{"t":"x"}', null],
+    ['a list', '["x"]', null],
+    ['empty text', '""', null],
+  ])('a UserTicket that is %s: its text form in the address, or refused', async (_case, written, ticket) => {
+    const page = homePage({
+      answer: async () => ({ contentType: 'application/json', body: `{"code":0,"UserTicket":${written}}` }),
+    });
+    expect(await page.run()).toBe(ticket === null ? 'noTicket' : 'ticketLoginLoaded');
+    expect(page.loaded).toEqual(ticket === null ? [] : [`${HOME}App/UserTicketLogin?UserTicket=${ticket}`]);
+    expect(page.lines.at(-1)).toBe(
+      ticket === null
+        ? 'quickLogin: the answer has code 0 but no UserTicket text'
+        : 'Response: {"code":0,"UserTicket":"(left out)"}',
+    );
   });
 
   it('percent-encodes the ticket in the ticket-login address', async () => {

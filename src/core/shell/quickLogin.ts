@@ -1,3 +1,5 @@
+import { isLosslessNumber, parse as parseLossless } from 'lossless-json';
+
 import type { PlatformServices, WebViewController } from '../../platform/ports';
 import { authenticate, type AuthenticateResult } from '../auth/authenticate';
 import { errorMessage } from '../errors/errorMessage';
@@ -8,6 +10,7 @@ import type { UserBox } from '../storage/UserBox';
 import { withTimeLimit } from '../time/withTimeLimit';
 import { mayReceiveCredentials } from './credentialAddress';
 import { ShellError } from './ShellError';
+import { logUrl } from './ticketUrls';
 
 /** How long the user-ticket request may take, answer included, before it counts as a network failure. */
 export const USER_TICKET_TIME_LIMIT_SECONDS = 30;
@@ -62,6 +65,25 @@ function _withoutTicket(answer: object): string {
   return JSON.stringify(answer, (key, value: unknown) => (key === 'UserTicket' ? LEFT_OUT : value));
 }
 
+/**
+ * The text form of the answer's "UserTicket", which the ticket-login address
+ * takes: a text as it stands, a number as the answer wrote it (a long one
+ * would lose digits as a double), true or false; null for what has no text
+ * form (missing, null, an object or list, empty text).
+ */
+function _ticketText(ticket: unknown, answerText: string): string | null {
+  if (typeof ticket === 'string') return ticket === '' ? null : ticket;
+  if (typeof ticket === 'boolean') return String(ticket);
+  if (typeof ticket !== 'number') return null;
+  try {
+    const written = (parseLossless(answerText) as Record<string, unknown>).UserTicket;
+    if (isLosslessNumber(written)) return written.value;
+  } catch {
+    // A member named twice, which the lossless reader refuses: the number as read.
+  }
+  return String(ticket);
+}
+
 // The answer is a small JSON object; reading stops past this many bytes, so an
 // endless or huge answer cannot fill the memory.
 const MAX_USER_TICKET_BODY_BYTES = 64 * 1024;
@@ -86,7 +108,7 @@ export async function quickLogin(home: QuickLoginHome, deps: QuickLoginDependenc
     // choosing. Checked before the prompt, as nothing could follow it.
     const url = userTicketUrl(home.originalUrl);
     if (!mayReceiveCredentials(url, settings.siteHostNames)) {
-      log.log(`quickLogin: credentials not sent outside the site: ${url}`);
+      log.log(`quickLogin: credentials not sent outside the site: ${logUrl(url)}`);
       return 'refusedAddress';
     }
 
@@ -151,8 +173,8 @@ export async function quickLogin(home: QuickLoginHome, deps: QuickLoginDependenc
       log.log(`POST请求失败: ${_withoutTicket(answer)}`);
       return 'refusedByApi';
     }
-    const ticket = fields.UserTicket;
-    if (typeof ticket !== 'string' || ticket === '') {
+    const ticket = _ticketText(fields.UserTicket, text);
+    if (ticket === null) {
       log.log('quickLogin: the answer has code 0 but no UserTicket text');
       return 'noTicket';
     }

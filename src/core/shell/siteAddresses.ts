@@ -10,7 +10,17 @@ export interface SiteAddresses {
   readonly loginAddress: string;
 }
 
-/** The addresses for a site root and its login page as the configuration gives them. */
+/**
+ * The addresses for a site root and its login page as the configuration
+ * gives them, their scheme in lower case: the web view reports every URL so,
+ * and the history rules compare the two as text.
+ */
 export function siteAddressesOf(siteRoot: string, loginAddress: string): SiteAddresses {
-  return { originalUrl: siteRoot, homeAddress: mobileHomeAddress(siteRoot), loginAddress };
+  const root = lowerCaseScheme(siteRoot);
+  return { originalUrl: root, homeAddress: mobileHomeAddress(root), loginAddress: lowerCaseScheme(loginAddress) };
+}
+
+/** A URL with its scheme in lower case; the rest unchanged. */
+export function lowerCaseScheme(url: string): string {
+  return url.replace(/^[A-Za-z][A-Za-z0-9+.-]*:/, (scheme) => scheme.toLowerCase());
 }

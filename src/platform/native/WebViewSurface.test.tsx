@@ -1,42 +1,90 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { forwardRef, useEffect, useImperativeHandle } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HomePageController } from '../../core/shell/HomePageController';
 import { LoadingFlag } from '../../core/shell/LoadingFlag';
 import { FakeCookies, FakeLauncher, FakeTokens, HAND_OVER, SETTINGS } from '../../core/shell/testing/fakeShell';
 import type { NavigationDelegate } from '../ports';
-import { nativeCookieStore } from './cookieStore';
 import { NativeWebViewController, nativeWebViews } from './webViewController';
 import { NativeWebViewSurface } from './WebViewSurface';
 
 type Props = Record<string, unknown> & { source: { uri: string } };
+type ViewState = 'IDLE' | 'LOADING' | 'ERROR';
+
+/** The parts of react-native-webview's shared view logic (src/WebViewShared.tsx) that its Android view uses. */
+interface LibraryLogic {
+  useWebViewLogic(props: Record<string, unknown>): {
+    viewState: ViewState;
+    setViewState(state: ViewState): void;
+    lastErrorEvent: { domain?: string; code: number; description: string } | null;
+    onLoadingError(event: unknown): void;
+  };
+  defaultRenderLoading(): ReactElement;
+  defaultRenderError(domain: string | undefined, code: number, description: string): ReactElement;
+}
 
 const mocked = vi.hoisted(() => ({
   mounts: [] as Props[],
   latest: null as Props | null,
   reloads: 0,
-  cookies: {} as Record<string, { name?: string; value?: string }>,
-  flushes: 0,
+  viewStates: [] as string[],
+  onLoadingError: null as ((event: unknown) => void) | null,
 }));
 
-vi.mock('react-native-webview', () => ({
-  WebView: forwardRef<unknown, Props>(function FakeWebView(props, ref) {
-    // Each mounted web view notes its first props once: a fresh web view per load shows as a new entry.
-    useEffect(() => void mocked.mounts.push(mocked.latest!), []);
-    useImperativeHandle(ref, () => ({ reload: () => void mocked.reloads++ }), []);
-    mocked.latest = props as Props;
-    return null;
-  }),
-}));
-vi.mock('./deviceInfoModule', () => ({ deviceInfoModule: () => ({ getUserAgent: async () => 'UA' }) }));
-vi.mock('@react-native-cookies/cookies', () => ({
-  default: {
-    get: async () => mocked.cookies,
-    clearAll: async () => true,
-    flush: async () => void mocked.flushes++,
+// The native view is mocked; the library's own view logic runs as in
+// WebView.android.tsx: its error and loading states, and the view it draws
+// over the page in each.
+vi.mock('react-native-webview', async () => {
+  const library = await vi.importActual<LibraryLogic>('react-native-webview/src/WebViewShared');
+  return {
+    WebView: forwardRef<unknown, Props>(function FakeWebView(props, ref) {
+      const logic = library.useWebViewLogic({
+        onError: props.onError,
+        onLoadEnd: props.onLoadEnd,
+        startInLoadingState: props.startInLoadingState,
+        originWhitelist: props.originWhitelist,
+        onShouldStartLoadWithRequestCallback: () => undefined,
+      });
+      mocked.viewStates.push(logic.viewState);
+      mocked.onLoadingError = logic.onLoadingError;
+      // Each mounted web view notes its first props once: a fresh web view per load shows as a new entry.
+      useEffect(() => void mocked.mounts.push(mocked.latest!), []);
+      useImperativeHandle(
+        ref,
+        () => ({
+          reload: () => {
+            logic.setViewState('LOADING');
+            mocked.reloads++;
+          },
+        }),
+        [logic],
+      );
+      mocked.latest = props as Props;
+      const renderLoading = props.renderLoading as (() => ReactElement) | undefined;
+      const renderError = props.renderError as LibraryLogic['defaultRenderError'] | undefined;
+      const error = logic.lastErrorEvent;
+      if (logic.viewState === 'LOADING') return (renderLoading ?? library.defaultRenderLoading)();
+      if (logic.viewState === 'ERROR' && error !== null) {
+        return (renderError ?? library.defaultRenderError)(error.domain, error.code, error.description);
+      }
+      return null;
+    }),
+  };
+});
+const keyboard = vi.hoisted(() => ({ listeners: new Map<string, Set<(event: unknown) => void>>() }));
+// React Native's keyboard events, sent by the test as ReactRootView sends them.
+vi.mock('react-native', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  Keyboard: {
+    addListener(name: string, listener: (event: unknown) => void) {
+      const listeners = keyboard.listeners.get(name) ?? new Set();
+      keyboard.listeners.set(name, listeners.add(listener));
+      return { remove: () => listeners.delete(listener) };
+    },
   },
 }));
+vi.mock('./deviceInfoModule', () => ({ deviceInfoModule: () => ({ getUserAgent: async () => 'UA' }) }));
 
 const SITE = 'https://www.site.test/m/';
 
@@ -50,31 +98,28 @@ function setUp(delegate: NavigationDelegate = {}) {
     ...delegate,
   });
   void controller.setOnJavaScriptAlert(async (message) => void seen.push(`alert ${message}`));
-  render(<NativeWebViewSurface controller={controller} />);
+  const { container } = render(<NativeWebViewSurface controller={controller} />);
   const props = () => mocked.latest!;
   const fire = (name: string, nativeEvent: Record<string, unknown>) =>
-    act(
-      () =>
-        void (props()[name] as (event: unknown) => unknown)({
-          nativeEvent,
-          ...nativeEvent,
-          preventDefault: () => void seen.push(`preventDefault ${name}`),
-        }),
-    );
+    act(() => void (props()[name] as (event: unknown) => unknown)({ nativeEvent, ...nativeEvent }));
   const load = (url: string) =>
     act(async () => {
       await controller.loadUrl(url);
     });
-  return { controller, seen, props, fire, load };
+  return { controller, seen, props, fire, load, container };
 }
 
 beforeEach(() => {
   mocked.mounts.length = 0;
   mocked.latest = null;
   mocked.reloads = 0;
-  mocked.flushes = 0;
+  mocked.viewStates.length = 0;
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  keyboard.listeners.clear();
+  vi.restoreAllMocks();
+});
 
 describe('the Android web view', () => {
   it('is set up with file access, universal file access and mixed content off, and debugging in development only', async () => {
@@ -171,20 +216,33 @@ describe('the Android web view', () => {
     expect(seen.includes('alert Bet placed')).toBe(accepted);
   });
 
-  it('sends load and HTTP errors to the resource-error handler and reloads the web view itself', async () => {
-    const { fire, load, seen, controller } = setUp();
+  it('sends load and HTTP errors to the resource-error handler alone, and draws nothing of the library over the site', async () => {
+    const { fire, load, seen, controller, container } = setUp();
     await load(SITE);
-    fire('onError', { url: SITE, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    // As the native view reports a failed load: a synthetic event through the library's handler.
+    let prevented = false;
+    const failedLoad = {
+      nativeEvent: { url: SITE, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+      persist: () => undefined,
+      preventDefault: () => void (prevented = true),
+      isDefaultPrevented: () => prevented,
+    };
+    act(() => mocked.onLoadingError!(failedLoad));
     fire('onHttpError', { url: SITE, statusCode: 503, description: 'Service Unavailable' });
-    await controller.reload();
+    await act(() => controller.reload());
+    // The library ends a failed load with a load end as well.
     expect(seen).toEqual([
-      'preventDefault onError',
       'error net::ERR_NAME_NOT_RESOLVED',
+      `finished ${SITE}`,
       'error HTTP 503 Service Unavailable',
     ]);
     expect(mocked.reloads).toBe(1);
+    expect(mocked.viewStates).not.toContain('ERROR');
+    expect(mocked.viewStates.at(-1)).toBe('LOADING');
+    // Neither the error box nor the loading spinner: the surface's frame holds nothing else.
+    expect(container.children).toHaveLength(1);
+    expect(container.firstElementChild!.innerHTML).toBe('');
   });
-
   it('tells a failed main-frame load (not an HTTP error), the load progress, and allows full-screen video', async () => {
     const { fire, load, seen, props } = setUp({
       onPageLoadFailed: ({ url, description }) => void seen.push(`failed ${description} ${url}`),
@@ -196,15 +254,61 @@ describe('the Android web view', () => {
     fire('onHttpError', { url: SITE, statusCode: 404, description: 'Not Found' });
     // The library's order for a failed load: a finish first, then the error (RNCWebViewClient.onReceivedError).
     fire('onLoadEnd', { url: SITE });
-    fire('onError', { url: SITE, description: 'net::ERR_CONNECTION_REFUSED' });
+    let prevented = false;
+    const failedLoad = {
+      nativeEvent: { url: SITE, code: -6, description: 'net::ERR_CONNECTION_REFUSED' },
+      persist: () => undefined,
+      preventDefault: () => void (prevented = true),
+      isDefaultPrevented: () => prevented,
+    };
+    act(() => mocked.onLoadingError!(failedLoad));
     expect(seen).toEqual([
       'progress 0.3',
       'error HTTP 404 Not Found',
       `finished ${SITE}`,
-      'preventDefault onError',
       'error net::ERR_CONNECTION_REFUSED',
       `failed net::ERR_CONNECTION_REFUSED ${SITE}`,
+      `finished ${SITE}`,
     ]);
+    expect(prevented).toBe(true);
+  });
+});
+
+describe('the Android web view and the keyboard', () => {
+  const send = (name: string, event: unknown) =>
+    act(async () => {
+      for (const listener of keyboard.listeners.get(name) ?? []) listener(event);
+      // The frame is measured in the window asynchronously.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+  const inset = () => (mocked.latest!.containerStyle as { marginBottom: number }).marginBottom;
+
+  it("ends the web view at the keyboard's top while it shows, edge to edge, and at the frame's bottom after", async () => {
+    // The surface's frame: 20 to 780 in the window, the navigation bar's strip below it.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      x: 0,
+      y: 20,
+      top: 20,
+      left: 0,
+      width: 400,
+      height: 760,
+      right: 400,
+      bottom: 780,
+      toJSON: () => ({}),
+    });
+    const { load } = setUp();
+    await load(SITE);
+    expect(inset()).toBe(0);
+    await send('keyboardDidShow', { endCoordinates: { screenY: 480, screenX: 0, width: 400, height: 272 } });
+    expect(inset()).toBe(300);
+    // An emoji panel makes it taller; Android sends another show.
+    await send('keyboardDidShow', { endCoordinates: { screenY: 430, screenX: 0, width: 400, height: 322 } });
+    expect(inset()).toBe(350);
+    await send('keyboardDidHide', { endCoordinates: { screenY: 800, screenX: 0, width: 400, height: 0 } });
+    expect(inset()).toBe(0);
+    // A keyboard that stays below the frame covers none of it.
+    await send('keyboardDidShow', { endCoordinates: { screenY: 790, screenX: 0, width: 400, height: 10 } });
+    expect(inset()).toBe(0);
   });
 });
 
@@ -253,23 +357,5 @@ describe('a web view whose renderer is gone', () => {
     fire('onRenderProcessGone', { didCrash: true });
     await act(async () => undefined);
     expect(mountedSince(mounted)).toEqual([`${SITE}b`]);
-  });
-});
-
-describe('the Android cookie store', () => {
-  it('cleans the values, leaves invalid pairs out and flushes on request', async () => {
-    mocked.cookies = {
-      'Access-Token': { name: 'Access-Token', value: 'a.b.c' },
-      faticket: { name: 'faticket', value: ' F\\"1 ' },
-      bad: { name: 'bad', value: 'x;y' },
-      noValue: { name: 'noValue' },
-    };
-    expect(await nativeCookieStore.cookiesFor(SITE)).toEqual([
-      { name: 'Access-Token', value: 'a.b.c' },
-      { name: 'faticket', value: "F'1" },
-      { name: 'noValue', value: '' },
-    ]);
-    await nativeCookieStore.flush();
-    expect(mocked.flushes).toBe(1);
   });
 });

@@ -1,7 +1,9 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import type { WebViewSurfaceProps } from '../platform';
+import { useKeyboardInset } from './keyboardInset';
 import { NativeWebViewController } from './webViewController';
 
 // react-native-webview lets Android draw alert() itself; the app answers it
@@ -14,6 +16,8 @@ const injectedBeforeLoad = `(function () {
   };
 })(); true;`;
 
+const noLoadingView = () => <></>;
+
 /** Shows a native controller's page in react-native-webview and reports its events back. */
 export function NativeWebViewSurface({ controller, style }: WebViewSurfaceProps) {
   if (!(controller instanceof NativeWebViewController)) throw new Error('Not a native web view controller.');
@@ -24,6 +28,8 @@ export function NativeWebViewSurface({ controller, style }: WebViewSurfaceProps)
   // react-native-webview's default type parameter turns every prop into never.
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   const ref = useRef<WebView<{}>>(null);
+  const frame = useRef<ComponentRef<typeof View>>(null);
+  const keyboardInset = useKeyboardInset(frame);
 
   useEffect(() => {
     controller.attach({ reload: () => ref.current?.reload() });
@@ -47,65 +53,78 @@ export function NativeWebViewSurface({ controller, style }: WebViewSurfaceProps)
 
   if (state.source === null) return null;
   return (
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    <WebView<{}>
-      ref={ref}
-      key={state.loadCount}
-      style={[{ backgroundColor: state.backgroundColor }, style]}
-      source={state.source}
-      userAgent={state.userAgent}
-      javaScriptEnabled={state.javaScriptEnabled}
-      // Every URL reaches the policy, which decides on the parsed URL; the library's list matches prefixes only.
-      originWhitelist={['*']}
-      // Without multiple windows a target=_blank page would load in a window of its own, past the policy.
-      setSupportMultipleWindows
-      onOpenWindow={(event) => {
-        try {
-          controller.openWindow(event.nativeEvent.targetUrl);
-        } catch (error) {
-          console.error(error);
+    // The frame keeps its place; the web view inside ends at the keyboard's top.
+    <View ref={frame} style={style ?? styles.fill} collapsable={false}>
+      {/* eslint-disable-next-line @typescript-eslint/no-empty-object-type */}
+      <WebView<{}>
+        ref={ref}
+        key={state.loadCount}
+        containerStyle={{ marginBottom: keyboardInset }}
+        style={{ backgroundColor: state.backgroundColor }}
+        source={state.source}
+        userAgent={state.userAgent}
+        javaScriptEnabled={state.javaScriptEnabled}
+        // Every URL reaches the policy, which decides on the parsed URL; the library's list matches prefixes only.
+        originWhitelist={['*']}
+        // Without multiple windows a target=_blank page would load in a window of its own, past the policy.
+        setSupportMultipleWindows
+        onOpenWindow={(event) => {
+          try {
+            controller.openWindow(event.nativeEvent.targetUrl);
+          } catch (error) {
+            console.error(error);
+          }
+        }}
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        mixedContentMode="never"
+        webviewDebuggingEnabled={__DEV__}
+        injectedJavaScriptBeforeContentLoaded={injectedBeforeLoad}
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        onMessage={onMessage}
+        onShouldStartLoadWithRequest={(request) => {
+          try {
+            return controller.shouldStartLoad(request.url, request.isTopFrame);
+          } catch (error) {
+            // A policy that cannot answer has not let the page through.
+            console.error(error);
+            return false;
+          }
+        }}
+        onLoadEnd={(event) => controller.delegate.onPageFinished?.(event.nativeEvent.url)}
+        onNavigationStateChange={(event) => controller.navigationState(event.url)}
+        // Without this handler a dead renderer would leave a blank view for good.
+        onRenderProcessGone={(event) => controller.renderProcessGone(event.nativeEvent.didCrash)}
+        // The library would switch to its own error state and draw its white
+        // "Error loading page" box over the site until a later page finished;
+        // taking the event's default away keeps the site, and the error goes
+        // to the app's handler alone.
+        onError={(event) => {
+          event.preventDefault();
+          reportError(event.nativeEvent.description, event.nativeEvent.url);
+          // A main-frame load failed (the library reports no other as an error, RNCWebViewClient.java):
+          // the app's own failure screen covers the view.
+          controller.delegate.onPageLoadFailed?.({
+            url: event.nativeEvent.url,
+            description: event.nativeEvent.description,
+          });
+        }}
+        onLoadProgress={(event) => controller.delegate.onLoadProgress?.(event.nativeEvent.progress)}
+        // Pages may put a video or game canvas in full screen: the library shows it over the whole window.
+        allowsFullscreenVideo
+        // reload() puts the library in its loading state, whose default is a
+        // spinner over the page: the app shows its own loading screen instead.
+        renderLoading={noLoadingView}
+        onHttpError={(event) =>
+          reportError(
+            `HTTP ${event.nativeEvent.statusCode} ${event.nativeEvent.description}`.trim(),
+            event.nativeEvent.url,
+          )
         }
-      }}
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      mixedContentMode="never"
-      webviewDebuggingEnabled={__DEV__}
-      injectedJavaScriptBeforeContentLoaded={injectedBeforeLoad}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      onMessage={onMessage}
-      onShouldStartLoadWithRequest={(request) => {
-        try {
-          return controller.shouldStartLoad(request.url, request.isTopFrame);
-        } catch (error) {
-          // A policy that cannot answer has not let the page through.
-          console.error(error);
-          return false;
-        }
-      }}
-      onLoadEnd={(event) => controller.delegate.onPageFinished?.(event.nativeEvent.url)}
-      onNavigationStateChange={(event) => controller.navigationState(event.url)}
-      // Without this handler a dead renderer would leave a blank view for good.
-      onRenderProcessGone={(event) => controller.renderProcessGone(event.nativeEvent.didCrash)}
-      // A main-frame load failed (the library reports no other as an error, RNCWebViewClient.java): the
-      // app's own failure screen covers the view, so the library's error box is not put in its place.
-      onError={(event) => {
-        event.preventDefault();
-        reportError(event.nativeEvent.description, event.nativeEvent.url);
-        controller.delegate.onPageLoadFailed?.({
-          url: event.nativeEvent.url,
-          description: event.nativeEvent.description,
-        });
-      }}
-      onLoadProgress={(event) => controller.delegate.onLoadProgress?.(event.nativeEvent.progress)}
-      // Pages may put a video or game canvas in full screen: the library shows it over the whole window.
-      allowsFullscreenVideo
-      onHttpError={(event) =>
-        reportError(
-          `HTTP ${event.nativeEvent.statusCode} ${event.nativeEvent.description}`.trim(),
-          event.nativeEvent.url,
-        )
-      }
-    />
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

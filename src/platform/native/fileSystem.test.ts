@@ -8,6 +8,12 @@ import { nativeSecureKeyStore } from './secureKeyStore';
 
 // expo-file-system's object API over names that point at inodes, as on the
 // device: a move replaces the target's name, open handles keep their inode.
+// Each change to a name or to bytes is one step, in the order the library's
+// Kotlin takes them: File.create with overwrite deletes, then creates;
+// File.write opens a FileOutputStream, which empties the file, then writes;
+// a move with overwrite deletes the target, then renames (CopyMoveStrategy.kt).
+// A kill stops the process before a chosen step (a write may land half its
+// bytes first); every later call fails.
 const expo = vi.hoisted(() => {
   interface Inode {
     bytes: Uint8Array;
@@ -15,12 +21,25 @@ const expo = vi.hoisted(() => {
   const names = new Map<string, Inode>();
   const directories = new Set<string>();
   const failures = { writeBytes: null as Error | null };
+  const kill = { at: null as number | null, tornWrite: false, steps: [] as string[], dead: false };
   const pathOf = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, ''));
+  const nameOf = (uri: string) => pathOf(uri).slice(pathOf(uri).lastIndexOf('/') + 1);
   const inodeOf = (uri: string) => {
     const inode = names.get(pathOf(uri));
     if (inode === undefined) throw new Error(`File '${uri}' does not exist`);
     return inode;
   };
+  /** Takes one step, or dies before it; `tear` lands part of a write first. */
+  const step = (what: string, tear?: () => void) => {
+    if (kill.dead) throw new Error('the process was killed');
+    if (kill.at !== null && kill.steps.length === kill.at) {
+      kill.dead = true;
+      if (kill.tornWrite) tear?.();
+      throw new Error(`killed before: ${what}`);
+    }
+    kill.steps.push(what);
+  };
+  const half = (bytes: Uint8Array) => bytes.subarray(0, Math.floor(bytes.length / 2));
 
   class File {
     constructor(public uri: string) {}
@@ -34,22 +53,38 @@ const expo = vi.hoisted(() => {
       if (this.exists && !options.overwrite) throw new Error('File already exists');
       const parent = pathOf(this.uri).slice(0, pathOf(this.uri).lastIndexOf('/'));
       if (!directories.has(parent)) throw new Error('Parent directory does not exist');
+      if (this.exists) {
+        step(`delete ${nameOf(this.uri)}`);
+        names.delete(pathOf(this.uri));
+      }
+      step(`create ${nameOf(this.uri)}`);
       names.set(pathOf(this.uri), { bytes: new Uint8Array(0) });
     }
     async bytes() {
+      if (kill.dead) throw new Error('the process was killed');
       return inodeOf(this.uri).bytes.slice();
     }
     async write(content: Uint8Array) {
       if (!this.exists) this.create();
-      inodeOf(this.uri).bytes = content.slice();
+      const inode = inodeOf(this.uri);
+      step(`empty ${nameOf(this.uri)}`);
+      inode.bytes = new Uint8Array(0);
+      step(`write ${nameOf(this.uri)}`, () => (inode.bytes = half(content).slice()));
+      inode.bytes = content.slice();
     }
     delete() {
       inodeOf(this.uri);
+      step(`delete ${nameOf(this.uri)}`);
       names.delete(pathOf(this.uri));
     }
     async move(destination: File, options: { overwrite?: boolean } = {}) {
-      if (destination.exists && !options.overwrite) throw new Error('Destination already exists');
       const inode = inodeOf(this.uri);
+      if (destination.exists) {
+        if (!options.overwrite) throw new Error('Destination already exists');
+        step(`delete ${nameOf(destination.uri)}`);
+        names.delete(pathOf(destination.uri));
+      }
+      step(`rename ${nameOf(this.uri)} ${nameOf(destination.uri)}`);
       names.delete(pathOf(this.uri));
       names.set(pathOf(destination.uri), inode);
       this.uri = destination.uri;
@@ -57,15 +92,20 @@ const expo = vi.hoisted(() => {
     open(mode: string) {
       if (mode !== 'wa') throw new Error(`unexpected mode ${mode}`);
       const inode = inodeOf(this.uri);
+      const name = nameOf(this.uri);
       let open = true;
+      const append = (bytes: Uint8Array) => {
+        const grown = new Uint8Array(inode.bytes.length + bytes.length);
+        grown.set(inode.bytes);
+        grown.set(bytes, inode.bytes.length);
+        inode.bytes = grown;
+      };
       return {
         async writeBytes(bytes: Uint8Array) {
           if (!open) throw new Error('handle closed');
           if (failures.writeBytes !== null) throw failures.writeBytes;
-          const grown = new Uint8Array(inode.bytes.length + bytes.length);
-          grown.set(inode.bytes);
-          grown.set(bytes, inode.bytes.length);
-          inode.bytes = grown;
+          step(`append ${name}`, () => append(half(bytes)));
+          append(bytes);
         },
         close() {
           open = false;
@@ -88,7 +128,9 @@ const expo = vi.hoisted(() => {
 
   return {
     names,
+    directories,
     failures,
+    kill,
     module: {
       File,
       Directory,
@@ -122,6 +164,7 @@ function openStore(lines: string[] = []) {
 beforeEach(() => {
   expo.names.clear();
   expo.failures.writeBytes = null;
+  Object.assign(expo.kill, { at: null, tornWrite: false, steps: [], dead: false });
 });
 
 describe('the Android file system', () => {
@@ -141,7 +184,7 @@ describe('the Android file system', () => {
     await again.close();
   });
 
-  it('cuts a torn tail by writing the kept prefix to a temporary file and moving it over', async () => {
+  it('cuts a torn tail by writing the kept prefix to the compaction file and renaming it', async () => {
     new expo.module.Directory(`file://${DOCUMENTS}`).create({ intermediates: true, idempotent: true });
     const good = encodeFrames([valueFrame('a', '1')], new AdapterRegistry());
     await new expo.module.File(`file://${BOX}`).write(new Uint8Array([...good, 9, 0, 0]));
@@ -182,6 +225,105 @@ describe('the Android file system', () => {
   });
 });
 
+describe('a kill at any step of replacing a box file', () => {
+  type Box = Awaited<ReturnType<BoxStore['openBox']>>;
+  type Fs = typeof nativeFileSystem;
+
+  // A new process: a fresh module, so its table of held locks starts empty.
+  async function newProcess(): Promise<Fs> {
+    Object.assign(expo.kill, { at: null, tornWrite: false, dead: false });
+    vi.resetModules();
+    return (await import('./fileSystem')).nativeFileSystem;
+  }
+
+  const storeOver = (fs: Fs) => {
+    const store = new BoxStore(fs, { log: () => undefined });
+    store.init(DOCUMENTS);
+    return store;
+  };
+
+  interface Scenario {
+    /** Sets the files up and returns the run to cut. */
+    prepare(fs: Fs): Promise<() => Promise<unknown>>;
+    /** The first step worth a kill (the ones before it belong to the write that is lost). */
+    from: number;
+    steps: string[];
+    values: Record<string, string>;
+  }
+
+  const scenarios: Record<string, Scenario> = {
+    'the cut of a torn tail at open': {
+      async prepare(fs) {
+        await fs.createDirectory(DOCUMENTS);
+        const good = encodeFrames([valueFrame('a', '1'), valueFrame('b', '2')], new AdapterRegistry());
+        await new expo.module.File(`file://${BOX}`).write(new Uint8Array([...good, 9, 0, 0]));
+        return () => storeOver(fs).openBox('cookieBox', texts);
+      },
+      from: 0,
+      steps: [
+        'create cookiebox.lock',
+        'create cookiebox.boxc',
+        'empty cookiebox.boxc',
+        'write cookiebox.boxc',
+        'delete cookiebox.box',
+        'rename cookiebox.boxc cookiebox.box',
+      ],
+      values: { a: '1', b: '2' },
+    },
+    'a compaction': {
+      // "b", then "a" 61 times: the 62nd write of "a" compacts the file from 63 frames to 2.
+      async prepare(fs) {
+        const box: Box = await storeOver(fs).openBox('cookieBox', texts);
+        await box.put('b', 'x');
+        for (let i = 1; i <= 61; i++) await box.put('a', `v${i}`);
+        return () => box.put('a', 'v62');
+      },
+      from: 1,
+      steps: [
+        'append cookiebox.box',
+        'create cookiebox.boxc',
+        'append cookiebox.boxc',
+        'delete cookiebox.box',
+        'rename cookiebox.boxc cookiebox.box',
+      ],
+      values: { a: 'v62', b: 'x' },
+    },
+  };
+
+  describe.each(Object.entries(scenarios))('in %s', (_name, { prepare, from, steps, values }) => {
+    it('takes these steps', async () => {
+      expo.names.clear();
+      const run = await prepare(await newProcess());
+      const before = expo.kill.steps.length;
+      await run();
+      expect(expo.kill.steps.slice(before)).toEqual(steps);
+    });
+
+    it('leaves the old or the new complete file where the next open finds it', async () => {
+      const cuts = steps.flatMap((step, at) =>
+        at < from
+          ? []
+          : /^(write|append) /.test(step)
+            ? [[at, false] as const, [at, true] as const]
+            : [[at, false] as const],
+      );
+      for (const [at, tornWrite] of cuts) {
+        expo.names.clear();
+        const run = await prepare(await newProcess());
+        Object.assign(expo.kill, { at: expo.kill.steps.length + at, tornWrite });
+        await run().catch(() => undefined);
+        expect(expo.kill.dead, steps[at]).toBe(true);
+
+        const box = await storeOver(await newProcess()).openBox('cookieBox', texts);
+        const cut = `killed before "${steps[at]}"${tornWrite ? ', half written' : ''}`;
+        expect(Object.fromEntries(Object.keys(values).map((key) => [key, box.get(key)])), cut).toEqual(values);
+        expect(expo.names.has(`${BOX}c`), cut).toBe(false);
+        await box.close();
+      }
+    });
+  });
+});
+
 describe('the Android file-system operations', () => {
   const file = `${DOCUMENTS}/boxes/f.box`;
   const bytesOf = (text: string) => new TextEncoder().encode(text);
@@ -211,13 +353,13 @@ describe('the Android file-system operations', () => {
     ['to a prefix', 4, 'abcd'],
     ['to nothing', 0, ''],
     ['to its whole length', 6, 'abcdef'],
-  ])('truncate %s by writing it to a temporary file moved over the file', async (_case, length, kept) => {
+  ])('truncate %s by writing it to the compaction file renamed over the file', async (_case, length, kept) => {
     await nativeFileSystem.writeFile(file, bytesOf('abcdef'));
     // Left by a truncate that was cut off: replaced, never appended to.
-    await nativeFileSystem.writeFile(`${file}.tmp`, bytesOf('stale temporary bytes'));
+    await nativeFileSystem.writeFile(`${file}c`, bytesOf('stale compaction bytes'));
     await nativeFileSystem.truncate(file, length);
     expect(stored(file)).toEqual(bytesOf(kept));
-    expect(await nativeFileSystem.exists(`${file}.tmp`)).toBe(false);
+    expect(await nativeFileSystem.exists(`${file}c`)).toBe(false);
     const handle = await nativeFileSystem.openAppend(file);
     await handle.append(bytesOf('+'));
     await handle.close();

@@ -1,5 +1,6 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
+import { compactionFileOf } from '../../core/boxstore/BoxStore';
 import type { AppendHandle, FileLock, FileSystem } from '../ports';
 
 // expo-file-system has no file locks. Android runs the app in one process
@@ -55,17 +56,29 @@ export const nativeFileSystem = {
   async size(path: string): Promise<number> {
     return new File(toUri(path)).size;
   },
-  // expo-file-system cannot cut a file: the kept prefix goes to a temporary
-  // file, which then replaces the original.
+  // expo-file-system cannot cut a file, and its move with overwrite deletes
+  // the target before it renames the source (CopyMoveStrategy.kt): a kill
+  // between the two leaves the file under neither name. So the kept prefix
+  // goes to the box's compaction file, the name the box store's open
+  // restores a missing box file from, and only then is the old file deleted
+  // and the copy renamed: at every moment the old or the new complete bytes
+  // are under a name an open finds (an open deletes a compaction file
+  // beside an existing box file, a half-written copy included).
   async truncate(path: string, length: number): Promise<void> {
     const file = new File(toUri(path));
     const kept = (await file.bytes()).subarray(0, length);
-    const temporary = new File(toUri(path + '.tmp'));
-    await replaceFile(temporary, kept);
-    await temporary.move(file, { overwrite: true });
+    const copy = new File(toUri(compactionFileOf(path)));
+    await replaceFile(copy, kept);
+    file.delete();
+    await copy.move(new File(toUri(path)));
   },
+  // The library's own two steps (delete the target, rename), in the open.
+  // The box store renames only its complete compaction file, which an open
+  // restores when the kill falls between them.
   async rename(from: string, to: string): Promise<void> {
-    await new File(toUri(from)).move(new File(toUri(to)), { overwrite: true });
+    const target = new File(toUri(to));
+    if (target.exists) target.delete();
+    await new File(toUri(from)).move(target);
   },
   async delete(path: string): Promise<void> {
     const file = new File(toUri(path));

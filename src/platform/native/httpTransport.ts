@@ -24,6 +24,12 @@ export const nativeHttpTransport = {
         headers: request.headers.map(([name, value]) => [name, value] as [string, string]),
         body: request.body as BodyInit | undefined,
         signal: controller.signal,
+        // React Native's XMLHttpRequest defaults withCredentials to true, and
+        // its networking module then sends and stores cookies through the web
+        // view's CookieManager (ForwardingCookieHandler.kt): the site's
+        // sign-in cookies would ride along, and an API's Set-Cookie would land
+        // in the web view. "omit" turns that cookie jar off (NO_COOKIES).
+        credentials: 'omit',
       });
     } catch (error) {
       done();

@@ -141,6 +141,18 @@ describe('native HTTP transport', () => {
     ]);
   });
 
+  it("sends and stores no cookies: React Native's would be the web view's", async () => {
+    const inits: RequestInit[] = [];
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => (inits.push(init), new Response('{}')));
+    await nativeHttpTransport.send({
+      method: 'POST',
+      url: 'https://api.example/x',
+      headers: [],
+      body: new Uint8Array([123, 125]),
+    });
+    expect(inits.map((init) => init.credentials)).toEqual(['omit']);
+  });
+
   it('reports a connection failure with the request URL', async () => {
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('Network request failed');

@@ -121,16 +121,18 @@ export class FakeLauncher implements UrlLauncher {
   }
 }
 
-/** A token box in memory that records its writes. */
+/** A token box in memory that records its writes; `failing` makes the token's write fail. */
 export class FakeTokens implements TokenStore {
   token: string | null = null;
   faticket: string | null = null;
+  failing = false;
   readonly calls: string[] = [];
   getToken(): string | null {
     return this.token;
   }
   async setToken(token: string): Promise<void> {
     this.calls.push('setToken');
+    if (this.failing) throw new Error('token box unavailable');
     this.token = token;
   }
   async setFaticket(faticket: string): Promise<void> {

@@ -59,6 +59,14 @@ async function tap(element: Element) {
   });
 }
 
+/** The system back action, as the web build of the toolkit's modal hears it. */
+async function escape() {
+  await act(async () => {
+    fireEvent.keyUp(document, { key: 'Escape' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
 describe('AuthenticationPage', () => {
   it('shows the title, the row and the switch as stored; back leaves the screen', async () => {
     await new UserBox().setUser(new UserModel('12345', 'ft-0'));
@@ -92,7 +100,8 @@ describe('AuthenticationPage', () => {
     const dialog = screen.getByTestId('error-dialog');
     expect(dialog.textContent).toContain('System error');
     expect(dialog.textContent).toContain('Device lock failed');
-    await tap(dialog.parentElement!);
+    await tap(screen.getByTestId('error-dialog-outside'));
+    await escape();
     expect(screen.queryByTestId('error-dialog')).not.toBeNull();
     await tap(screen.getByTestId('error-confirm'));
     expect(screen.queryByTestId('error-dialog')).toBeNull();
@@ -108,6 +117,10 @@ describe('AuthenticationPage', () => {
     await tap(quickLoginSwitch());
     const dialog = screen.getByTestId('appsettings-dialog');
     expect(dialog.textContent).toBe('Open the security settings?NoYes');
+    // Only its buttons close it: neither a tap outside nor the back action.
+    await tap(screen.getByTestId('appsettings-dialog-outside'));
+    await escape();
+    expect(screen.queryByTestId('appsettings-dialog')).not.toBeNull();
     await tap(screen.getByTestId(button));
     expect(screen.queryByTestId('appsettings-dialog')).toBeNull();
     expect(openSettings).toHaveBeenCalledTimes(opened);

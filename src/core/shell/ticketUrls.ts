@@ -1,0 +1,33 @@
+/**
+ * Longest URL a log line carries whole. The history line lists every entry,
+ * and a page can make its own URL megabytes long: cut, the log stays small.
+ */
+export const MAX_LOGGED_URL_LENGTH = 500;
+
+// The ticket rides in the "UserTicket" parameter of the ticket-login page;
+// the site reads parameter names without regard to case.
+const TICKET_PARAMETER = /([?&]UserTicket=)[^&#]*/gi;
+const HAS_TICKET = /[?&]UserTicket=/i;
+
+/** Whether a URL carries a sign-in ticket, which is good for one load only. */
+export function carriesTicket(url: string): boolean {
+  return HAS_TICKET.test(url);
+}
+
+/**
+ * A URL as every log line writes it: each ticket left out, and the rest cut
+ * past `MAX_LOGGED_URL_LENGTH` characters with a mark that says how many
+ * more there were.
+ */
+export function logUrl(url: string): string {
+  const shown = url.replace(TICKET_PARAMETER, '$1…');
+  if (shown.length <= MAX_LOGGED_URL_LENGTH) return shown;
+  return `${shown.slice(0, MAX_LOGGED_URL_LENGTH)}…(${shown.length - MAX_LOGGED_URL_LENGTH} more characters)`;
+}
+
+/** The history without the ticket-carrying entries at its end: the app's own loads go on to the entry before them. */
+export function withoutTrailingTickets(history: readonly string[]): readonly string[] {
+  let end = history.length;
+  while (end > 0 && carriesTicket(history[end - 1] as string)) end--;
+  return history.slice(0, end);
+}
