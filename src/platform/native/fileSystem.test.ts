@@ -6,7 +6,7 @@ import { nativeDeviceIdentifier } from './deviceIdentifier';
 import { nativeFileSystem } from './fileSystem';
 import { nativeSecureKeyStore } from './secureKeyStore';
 
-// expo-file-system's object API over names that point at inodes, as on the
+// expo-file-system's native file classes over names that point at inodes, as on the
 // device: a move replaces the target's name, open handles keep their inode.
 const expo = vi.hoisted(() => {
   interface Inode {
@@ -90,10 +90,9 @@ const expo = vi.hoisted(() => {
     names,
     failures,
     module: {
-      File,
-      Directory,
-      FileMode: { ReadWrite: 'rw', ReadOnly: 'r', WriteOnly: 'w', Append: 'wa', Truncate: 'wt' },
-      Paths: { document: { uri: 'file:///data/user/0/com.quorvalis/files/' } },
+      FileSystemFile: File,
+      FileSystemDirectory: Directory,
+      documentDirectory: 'file:///data/user/0/com.quorvalis/files/',
     },
   };
 });
@@ -101,7 +100,7 @@ const expo = vi.hoisted(() => {
 const secureStore = vi.hoisted(() => ({ entries: new Map<string, string>() }));
 const application = vi.hoisted(() => ({ androidId: (): string => 'dd96dec43fb81c97' }));
 
-vi.mock('expo-file-system', () => expo.module);
+vi.mock('./fileSystemModule', () => ({ fileSystemModule: () => expo.module }));
 vi.mock('expo-secure-store', () => ({
   getItemAsync: async (key: string) => secureStore.entries.get(key) ?? null,
   setItemAsync: async (key: string, value: string) => void secureStore.entries.set(key, value),
@@ -142,9 +141,9 @@ describe('the Android file system', () => {
   });
 
   it('cuts a torn tail by writing the kept prefix to a temporary file and moving it over', async () => {
-    new expo.module.Directory(`file://${DOCUMENTS}`).create({ intermediates: true, idempotent: true });
+    new expo.module.FileSystemDirectory(`file://${DOCUMENTS}`).create({ intermediates: true, idempotent: true });
     const good = encodeFrames([valueFrame('a', '1')], new AdapterRegistry());
-    await new expo.module.File(`file://${BOX}`).write(new Uint8Array([...good, 9, 0, 0]));
+    await new expo.module.FileSystemFile(`file://${BOX}`).write(new Uint8Array([...good, 9, 0, 0]));
     const lines: string[] = [];
     const box = await openStore(lines).openBox('cookieBox', texts);
     expect(lines).toEqual(['Recovering corrupted box.']);
