@@ -56,6 +56,13 @@ export default [
               name: 'expo-intent-launcher',
               message: "Start the activity through the launcher's native module, as securitySettings.ts does.",
             },
+            {
+              name: 'expo-file-system',
+              message: 'Use its native classes through src/platform/native/fileSystemModule.',
+            },
+            { name: 'expo-application', message: 'Read its constants through src/platform/native/applicationModule.' },
+            { name: 'expo-crypto', message: "Call its native module's getRandomValues, as random.ts does." },
+            { name: 'expo-web-browser', message: 'Call its native module, as urlLauncher.ts does.' },
           ],
         },
       ],

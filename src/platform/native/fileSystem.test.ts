@@ -105,7 +105,7 @@ vi.mock('expo-secure-store', () => ({
   getItemAsync: async (key: string) => secureStore.entries.get(key) ?? null,
   setItemAsync: async (key: string, value: string) => void secureStore.entries.set(key, value),
 }));
-vi.mock('expo-application', () => ({ getAndroidId: () => application.androidId() }));
+vi.mock('./applicationModule', () => ({ applicationModule: () => ({ androidId: application.androidId() }) }));
 
 const DOCUMENTS = '/data/user/0/com.quorvalis/files';
 const BOX = `${DOCUMENTS}/cookiebox.box`;
