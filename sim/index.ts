@@ -62,6 +62,13 @@ export interface SimulatorOptions {
   echo?: boolean;
 }
 
+/** One call of the app page to the host. */
+export interface HostCall {
+  readonly method: string;
+  readonly t: number;
+  readonly line?: string;
+}
+
 /** A running simulator: handles for tests and scripts. */
 export interface Simulator {
   /** The app page. */
@@ -76,6 +83,12 @@ export interface Simulator {
     all(): SimEvent[];
     waitFor(predicate: (event: SimEvent) => boolean, timeoutMs?: number): Promise<SimEvent>;
   };
+  /**
+   * Every call the app page has made to the host (the phone's native side),
+   * in order: the method, when (as `t` in the event log), and for a log
+   * call its line.
+   */
+  hostCalls(): readonly HostCall[];
   /** The absolute data dir. */
   dataDir: string;
   /**
@@ -272,6 +285,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       () => randomBytes(8),
     );
     cleanups.push(() => services.dispose());
+    const hostCalls: HostCall[] = [];
     let hostDocument: string | null = null;
     const retired = new Set<string>();
     let switching: Promise<void> = Promise.resolve();
@@ -294,6 +308,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
         }
       }
       await switching;
+      hostCalls.push({ method, t: events.elapsed(), ...(method === 'log' ? { line: String(args[0]) } : {}) });
       try {
         const handler = services[method as keyof HostHandlers] as (...args: unknown[]) => unknown;
         const value = await handler(...args);
@@ -316,6 +331,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       inAppPage: () => inApp.page,
       site,
       events: { all: () => events.all(), waitFor: (predicate, timeoutMs) => events.waitFor(predicate, timeoutMs) },
+      hostCalls: () => hostCalls,
       dataDir,
       async screenshot(file) {
         const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
