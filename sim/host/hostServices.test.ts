@@ -121,6 +121,7 @@ describe('host services', () => {
         writeFileSync(join(dataDir, name), '{"boxCipherKey":"secret"}', { mode: 0o600 });
         for (const { run } of calls) await refused(() => run(host, join(dataDir, name)));
         await refused(() => host.fsExists(join(dataDir, name)));
+        await refused(() => host.fsExisting([join(dataDir, 'x.box'), join(dataDir, name)]));
         await refused(() => host.fsRename(join(dataDir, 'x.box'), join(dataDir, name)));
         expect(readFileSync(join(dataDir, name), 'utf8')).toBe('{"boxCipherKey":"secret"}');
         expect(statSync(join(dataDir, name)).mode & 0o777).toBe(0o600);

@@ -311,10 +311,13 @@ export function createHostServices(
       device: hostname(),
       architecture: arch(),
     }),
-    packageVersion: () => options.appVersion,
+    deviceConstants: () => ({
+      packageVersion: options.appVersion,
+      deviceLocale: options.deviceLocale,
+      documentsDirectory: documents,
+    }),
     preference: (key) =>
       key === 'locale' && options.savedLocale !== null ? options.savedLocale : readPreference(documents, key),
-    deviceLocale: () => options.deviceLocale,
     deviceId: () => deviceIdIn(documents, random),
     secureKeyGet: (name) => options.secureKeyStore.get(name),
     secureKeySet: (name, value) => options.secureKeyStore.set(name, value),
@@ -337,8 +340,11 @@ export function createHostServices(
       options.systemUi.notice('Security settings');
     },
 
-    fsDocumentsDirectory: () => documents,
     fsExists: (path) => fs.exists(inside(path)),
+    fsExisting(paths) {
+      if (!Array.isArray(paths)) throw new TypeError('fsExisting takes a list of paths.');
+      return Promise.all(paths.map((path: unknown) => fs.exists(documentPath(documents, path))));
+    },
     fsCreateDirectory: (path) => fs.createDirectory(inside(path)),
     async fsReadFile(path) {
       return Buffer.from(await fs.readFile(inside(path))).toString('base64');

@@ -148,9 +148,10 @@ export class BoxStore {
 
   /** Finds, restores or creates the box file; true when it was created empty. */
   private async chooseBoxFile(paths: BoxPaths): Promise<boolean> {
-    if (await this.fs.exists(paths.box)) {
-      if (await this.fs.exists(paths.compaction)) await this.fs.delete(paths.compaction);
-    } else if (await this.fs.exists(paths.compaction)) {
+    const [box, compaction] = await this.existing([paths.box, paths.compaction]);
+    if (box) {
+      if (compaction) await this.fs.delete(paths.compaction);
+    } else if (compaction) {
       this.log.log('Restoring compacted file.');
       await this.fs.rename(paths.compaction, paths.box);
     } else {
@@ -158,6 +159,10 @@ export class BoxStore {
       return true;
     }
     return false;
+  }
+
+  private existing(paths: readonly string[]): Promise<boolean[]> {
+    return this.fs.existing?.(paths) ?? Promise.all(paths.map((path) => this.fs.exists(path)));
   }
 
   private async read<T>(

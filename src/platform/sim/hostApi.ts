@@ -49,6 +49,16 @@ export interface WireHttpChunk {
   readonly chunk?: string;
 }
 
+/**
+ * What a phone's native modules hold as constants (the installed version,
+ * the device locale, the documents directory): read in one call, once.
+ */
+export interface DeviceConstants {
+  readonly packageVersion: string;
+  readonly deviceLocale: string;
+  readonly documentsDirectory: string;
+}
+
 /** The host's services, one method per operation; every call resolves with a `WireResult`. */
 export interface HostApi {
   log(line: string): void;
@@ -57,9 +67,8 @@ export interface HostApi {
   httpCancel(id: number): void;
   httpAbort(cancelKey: number): void;
   userAgentValues(): UserAgentValues;
-  packageVersion(): string;
+  deviceConstants(): DeviceConstants;
   preference(key: string): string | null;
-  deviceLocale(): string;
   deviceId(): string | null;
   secureKeyGet(name: string): string | null;
   secureKeySet(name: string, value: string): void;
@@ -70,8 +79,8 @@ export interface HostApi {
   pickFile(): PickedFile | null;
   deviceAuthenticate(request: DeviceAuthRequest): DeviceAuthResult;
   openSecuritySettings(): void;
-  fsDocumentsDirectory(): string;
   fsExists(path: string): boolean;
+  fsExisting(paths: readonly string[]): boolean[];
   fsCreateDirectory(path: string): void;
   fsReadFile(path: string): string;
   fsWriteFile(path: string, bytes: string): void;
