@@ -233,6 +233,38 @@ describe('host services', () => {
     await expect(waiting).rejects.toBeDefined();
   });
 
+  it.each([
+    ['a one-chunk body with its end in one read', [[1]], 0, [{ done: true, chunk: 'AQ==' }]],
+    [
+      'a later chunk and then the end',
+      [[1], [2]],
+      20,
+      [
+        { done: false, chunk: 'AQ==' },
+        { done: true, chunk: 'Ag==' },
+      ],
+    ],
+  ])('hands over %s', async (_name, chunks, gapMs, reads) => {
+    const { host } = services({
+      http: {
+        send: async (request) => ({
+          status: 200,
+          headers: {},
+          url: request.url,
+          body: (async function* () {
+            for (const [index, chunk] of chunks.entries()) {
+              if (index > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
+              yield new Uint8Array(chunk);
+            }
+          })(),
+        }),
+      },
+    });
+    const head = await host.httpSend({ method: 'GET', url: 'http://api.example/', headers: [] });
+    for (const read of reads) expect(await host.httpRead(head.id)).toEqual(read);
+    expect(await host.httpRead(head.id)).toEqual({ done: true });
+  });
+
   it('refuses an in-app view for other schemes', async () => {
     const { host } = services();
     await expect(host.urlOpenInApp('intent://scan/#Intent;end')).rejects.toThrow(/only http\(s\)/);

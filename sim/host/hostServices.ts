@@ -190,7 +190,13 @@ export function createHostServices(
   const locks = new Map<number, FileLock>();
   const bodies = new Map<
     number,
-    { iterator: AsyncIterator<Uint8Array>; controller: AbortController; cancelKey: number | undefined }
+    {
+      iterator: AsyncIterator<Uint8Array>;
+      controller: AbortController;
+      cancelKey: number | undefined;
+      /** The read after the last chunk handed out, when it was started already. */
+      next?: Promise<IteratorResult<Uint8Array>>;
+    }
   >();
   // Requests by the page's cancel key, from sending until their body is done.
   const inFlight = new Map<number, AbortController>();
@@ -277,12 +283,22 @@ export function createHostServices(
       const body = bodies.get(id);
       if (body === undefined) return { done: true };
       try {
-        const next = await body.iterator.next();
+        const next = await (body.next ?? body.iterator.next());
+        body.next = undefined;
         if (next.done === true) {
           forgetBody(id);
           return { done: true };
         }
-        return { done: false, chunk: Buffer.from(next.value).toString('base64') };
+        const chunk = Buffer.from(next.value).toString('base64');
+        // The end of a small body comes right after its one chunk: told together, they save the page a trip.
+        const following = body.iterator.next();
+        const soon = await Promise.race([following, new Promise<null>((resolve) => setImmediate(() => resolve(null)))]);
+        if (soon?.done === true) {
+          forgetBody(id);
+          return { done: true, chunk };
+        }
+        body.next = following;
+        return { done: false, chunk };
       } catch (error) {
         forgetBody(id);
         throw error;
@@ -302,16 +318,16 @@ export function createHostServices(
       else controller.abort();
     },
 
-    userAgentValues: () => ({
-      brand: options.appName,
-      version: options.appVersion,
-      platform: type(),
-      platformVersion: release(),
-      model: 'Desktop Simulator',
-      device: hostname(),
-      architecture: arch(),
-    }),
     deviceConstants: () => ({
+      userAgentValues: {
+        brand: options.appName,
+        version: options.appVersion,
+        platform: type(),
+        platformVersion: release(),
+        model: 'Desktop Simulator',
+        device: hostname(),
+        architecture: arch(),
+      },
       packageVersion: options.appVersion,
       deviceLocale: options.deviceLocale,
       documentsDirectory: documents,

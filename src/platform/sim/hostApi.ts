@@ -44,16 +44,19 @@ export interface WireHttpHead {
   readonly url: string;
 }
 
+/** A read of a body: the next chunk, if any, and whether the body has ended (after that chunk). */
 export interface WireHttpChunk {
   readonly done: boolean;
   readonly chunk?: string;
 }
 
 /**
- * What a phone's native modules hold as constants (the installed version,
- * the device locale, the documents directory): read in one call, once.
+ * What a phone's native modules hold as constants (the device and app
+ * values of the user agent, the installed version, the device locale, the
+ * documents directory): read in one call, once.
  */
 export interface DeviceConstants {
+  readonly userAgentValues: UserAgentValues;
   readonly packageVersion: string;
   readonly deviceLocale: string;
   readonly documentsDirectory: string;
@@ -66,7 +69,6 @@ export interface HostApi {
   httpRead(id: number): WireHttpChunk;
   httpCancel(id: number): void;
   httpAbort(cancelKey: number): void;
-  userAgentValues(): UserAgentValues;
   deviceConstants(): DeviceConstants;
   preference(key: string): string | null;
   deviceId(): string | null;

@@ -22,11 +22,10 @@ async function* bodyOf(id: number, url: string, done: () => void): AsyncGenerato
         finished = true;
         throw asHttpError(error, url);
       });
-      if (next.done) {
-        finished = true;
-        return;
-      }
+      // The host may hand over the last chunk with the end.
+      if (next.done) finished = true;
       if (next.chunk !== undefined) yield base64ToBytes(next.chunk);
+      if (next.done) return;
     }
   } finally {
     done();
