@@ -211,14 +211,21 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       ],
     });
     cleanups.push(() => browser.close());
-    const browserSession = await browser.newBrowserCDPSession();
-    const { userAgent: defaultUserAgent } = await browserSession.send('Browser.getVersion');
-    const context = await browser.newContext({ viewport });
-    const page = await context.newPage();
+    // The host's own set-up overlaps Chromium's: the browser's version and the app page's context are asked for
+    // together, and the HTTP transport parses the system's root certificates (tens of milliseconds of this
+    // thread) once the requests are on their way and Chromium works on them.
+    const versionReady = browser
+      .newBrowserCDPSession()
+      .then((browserSession) => browserSession.send('Browser.getVersion'));
+    const pageReady = browser
+      .newContext({ viewport })
+      .then(async (context) => ({ context, page: await context.newPage() }));
+    await new Promise((resolve) => setImmediate(resolve));
+    const http = createNodeHttpTransport({ extraCa: [site.certificatePem] });
+    const [{ userAgent: defaultUserAgent }, { context, page }] = await Promise.all([versionReady, pageReady]);
     const session = await context.newCDPSession(page);
 
     const systemUi = new SystemUi(page, server.systemOrigin);
-    await systemUi.install();
     const inApp = new InAppBrowser({
       browser,
       viewport,
@@ -249,7 +256,6 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       },
       note,
     });
-    await webViews.prepare();
 
     const services = createHostServices(
       {
@@ -266,7 +272,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
           // As on a phone whose key store lost its key: the ciphered boxes reset themselves.
           onUnreadable: (reason) => note(`secure-keys.json is unreadable (${reason}); its keys count as lost`),
         }),
-        http: createNodeHttpTransport({ extraCa: [site.certificatePem] }),
+        http,
         webViews: {
           register: (id) => webViews.register(id),
           loadUrl: (id, url) => webViews.loadUrl(id, url),
@@ -289,34 +295,39 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     let hostDocument: string | null = null;
     const retired = new Set<string>();
     let switching: Promise<void> = Promise.resolve();
-    await page.exposeBinding(HOST_BINDING, async (source, document: string, method: string, args: unknown[]) => {
-      // The web view's pages see the binding too; only the app page's own frame may use it.
-      if (source.frame !== page.mainFrame()) return wireError(new Error('Only the app page may call the host.'));
-      if (!Object.hasOwn(services, method) || method === 'dispose')
-        return wireError(new Error(`No host method ${method}.`));
-      if (retired.has(document)) return wireError(new Error('This app page has been replaced.'));
-      if (document !== hostDocument) {
-        // The app page was loaded again: what the last one held (box locks above all) is free now.
-        const previous = hostDocument;
-        hostDocument = document;
-        if (previous !== null) {
-          retired.add(previous);
-          switching = switching.then(async () => {
-            await services.dispose();
-            webViews.reset();
-          });
+    // The three bindings and the web view script are set up together: each is a round trip to Chromium.
+    const hostBinding = page.exposeBinding(
+      HOST_BINDING,
+      async (source, document: string, method: string, args: unknown[]) => {
+        // The web view's pages see the binding too; only the app page's own frame may use it.
+        if (source.frame !== page.mainFrame()) return wireError(new Error('Only the app page may call the host.'));
+        if (!Object.hasOwn(services, method) || method === 'dispose')
+          return wireError(new Error(`No host method ${method}.`));
+        if (retired.has(document)) return wireError(new Error('This app page has been replaced.'));
+        if (document !== hostDocument) {
+          // The app page was loaded again: what the last one held (box locks above all) is free now.
+          const previous = hostDocument;
+          hostDocument = document;
+          if (previous !== null) {
+            retired.add(previous);
+            switching = switching.then(async () => {
+              await services.dispose();
+              webViews.reset();
+            });
+          }
         }
-      }
-      await switching;
-      hostCalls.push({ method, t: events.elapsed(), ...(method === 'log' ? { line: String(args[0]) } : {}) });
-      try {
-        const handler = services[method as keyof HostHandlers] as (...args: unknown[]) => unknown;
-        const value = await handler(...args);
-        return { ok: true, value: value === undefined ? null : value };
-      } catch (error) {
-        return wireError(error);
-      }
-    });
+        await switching;
+        hostCalls.push({ method, t: events.elapsed(), ...(method === 'log' ? { line: String(args[0]) } : {}) });
+        try {
+          const handler = services[method as keyof HostHandlers] as (...args: unknown[]) => unknown;
+          const value = await handler(...args);
+          return { ok: true, value: value === undefined ? null : value };
+        } catch (error) {
+          return wireError(error);
+        }
+      },
+    );
+    await Promise.all([systemUi.install(), webViews.prepare(), hostBinding]);
 
     page.on('pageerror', (error) => note(`app page error: ${error.message}`));
     const query = options.screen === undefined ? '' : `?screen=${encodeURIComponent(options.screen)}`;
