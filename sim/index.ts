@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium, type Frame, type Page } from 'playwright-core';
 
+import { loadOrCreateCertificate } from '../demo-site/certificate';
 import { DEFAULT_PORTS } from '../demo-site/demoConstants';
 import { startDemoSite, type DemoSite, type FaultMode } from '../demo-site/server';
 import { createNodeFileSystem } from '../src/platform/node/fileSystem';
@@ -180,6 +181,27 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
   };
 
   try {
+    // Chromium starts while the demo site and the app server come up: it needs only the site's certificate,
+    // which the site then loads from the same data dir.
+    const certificate = await loadOrCreateCertificate(dataDir, note);
+    const launching = chromium.launch({
+      executablePath: findChromium(),
+      headless,
+      // Playwright adds --no-sandbox itself when the sandbox is off; as root Chromium cannot run with it.
+      chromiumSandbox: process.getuid?.() !== 0,
+      args: [
+        `--ignore-certificate-errors-spki-list=${spkiHash(certificate.certificatePem)}`,
+        `--window-size=${viewport.width},${viewport.height + 88}`,
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...(headless ? ['--disable-gpu'] : []),
+      ],
+    });
+    // Its failure is reported where it is awaited, below; until then it must not count as unhandled.
+    launching.catch(() => undefined);
+    cleanups.push(async () => (await launching).close());
     const { site, slot } = await startSiteInSlot(options, dataDir, note);
     cleanups.push(() => site.close());
     const shift = slot * SLOT_STEP;
@@ -195,22 +217,10 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     const server = await startAppServer(buildDir);
     cleanups.push(() => server.close());
 
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless,
-      // Playwright adds --no-sandbox itself when the sandbox is off; as root Chromium cannot run with it.
-      chromiumSandbox: process.getuid?.() !== 0,
-      args: [
-        `--ignore-certificate-errors-spki-list=${spkiHash(site.certificatePem)}`,
-        `--window-size=${viewport.width},${viewport.height + 88}`,
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(headless ? ['--disable-gpu'] : []),
-      ],
-    });
-    cleanups.push(() => browser.close());
+    if (site.certificatePem !== certificate.certificatePem) {
+      throw new SimulatorError("The demo site's certificate changed while the simulator started.");
+    }
+    const browser = await launching;
     // The host's own set-up overlaps Chromium's: the browser's version and the app page's context are asked for
     // together, and the HTTP transport parses the system's root certificates (tens of milliseconds of this
     // thread) once the requests are on their way and Chromium works on them.

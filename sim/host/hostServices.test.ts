@@ -227,24 +227,17 @@ describe('host services', () => {
       },
     });
     const head = await host.httpSend({ method: 'GET', url: 'http://api.example/', headers: [], cancelKey: 1 });
-    expect(await host.httpRead(head.id)).toEqual({ done: false, chunk: 'AQ==' });
+    expect(head.first).toEqual({ done: false, chunk: 'AQ==' });
     const waiting = Promise.resolve(host.httpRead(head.id));
     host.httpAbort(1);
     await expect(waiting).rejects.toBeDefined();
   });
 
   it.each([
-    ['a one-chunk body with its end in one read', [[1]], 0, [{ done: true, chunk: 'AQ==' }]],
-    [
-      'a later chunk and then the end',
-      [[1], [2]],
-      20,
-      [
-        { done: false, chunk: 'AQ==' },
-        { done: true, chunk: 'Ag==' },
-      ],
-    ],
-  ])('hands over %s', async (_name, chunks, gapMs, reads) => {
+    ['a one-chunk body with its end, with the head', [[1]], 0, { done: true, chunk: 'AQ==' }, []],
+    ['a later chunk and then the end', [[1], [2]], 20, { done: false, chunk: 'AQ==' }, [{ done: true, chunk: 'Ag==' }]],
+    ['a body that is not in yet, read by read', [[1]], 20, undefined, [{ done: true, chunk: 'AQ==' }]],
+  ])('hands over %s', async (_name, chunks, gapMs, first, reads) => {
     const { host } = services({
       http: {
         send: async (request) => ({
@@ -253,7 +246,7 @@ describe('host services', () => {
           url: request.url,
           body: (async function* () {
             for (const [index, chunk] of chunks.entries()) {
-              if (index > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
+              if (index > 0 || first === undefined) await new Promise((resolve) => setTimeout(resolve, gapMs));
               yield new Uint8Array(chunk);
             }
           })(),
@@ -261,6 +254,7 @@ describe('host services', () => {
       },
     });
     const head = await host.httpSend({ method: 'GET', url: 'http://api.example/', headers: [] });
+    expect(head.first).toEqual(first);
     for (const read of reads) expect(await host.httpRead(head.id)).toEqual(read);
     expect(await host.httpRead(head.id)).toEqual({ done: true });
   });

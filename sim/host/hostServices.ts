@@ -180,6 +180,17 @@ export function listDirectory(dir: string): {
  * The host's side of every port the app page uses. File operations stay
  * inside the data dir; HTTP bodies are handed out chunk by chunk.
  */
+/** What the read gives by the next turn of the event loop, or null; a failed read counts as not ready (its error comes with the next read). */
+function readyNow<T>(read: Promise<T>): Promise<T | null> {
+  return Promise.race([
+    read.then(
+      (value) => value,
+      () => null,
+    ),
+    new Promise<null>((resolve) => setImmediate(() => resolve(null))),
+  ]);
+}
+
 export function createHostServices(
   options: HostServicesOptions,
   random: () => Buffer,
@@ -251,6 +262,24 @@ export function createHostServices(
     return path === null ? null : { name: basename(path), path };
   };
 
+  /** A read's answer; the end of a body often comes right after its last chunk, and is then told with it. */
+  const chunkOf = async (id: number, next: IteratorResult<Uint8Array>): Promise<WireHttpChunk> => {
+    const body = bodies.get(id);
+    if (next.done === true || body === undefined) {
+      forgetBody(id);
+      return { done: true };
+    }
+    const chunk = Buffer.from(next.value).toString('base64');
+    const following = body.iterator.next();
+    const soon = await readyNow(following);
+    if (soon?.done === true) {
+      forgetBody(id);
+      return { done: true, chunk };
+    }
+    body.next = following;
+    return { done: false, chunk };
+  };
+
   const handlers: HostHandlers = {
     log: (line) => options.record({ type: 'log', text: line }),
 
@@ -276,8 +305,17 @@ export function createHostServices(
         throw error;
       }
       const id = nextId++;
-      bodies.set(id, { iterator: response.body[Symbol.asyncIterator](), controller, cancelKey });
-      return { id, status: response.status, headers: response.headers, url: response.url };
+      const body = { iterator: response.body[Symbol.asyncIterator](), controller, cancelKey };
+      bodies.set(id, body);
+      const head = { id, status: response.status, headers: response.headers, url: response.url };
+      // A small body is often in already: it rides with the head, which saves the page a trip.
+      const started = body.iterator.next();
+      const first = await readyNow(started);
+      if (first === null) {
+        Object.assign(body, { next: started });
+        return head;
+      }
+      return { ...head, first: await chunkOf(id, first) };
     },
     async httpRead(id): Promise<WireHttpChunk> {
       const body = bodies.get(id);
@@ -285,20 +323,7 @@ export function createHostServices(
       try {
         const next = await (body.next ?? body.iterator.next());
         body.next = undefined;
-        if (next.done === true) {
-          forgetBody(id);
-          return { done: true };
-        }
-        const chunk = Buffer.from(next.value).toString('base64');
-        // The end of a small body comes right after its one chunk: told together, they save the page a trip.
-        const following = body.iterator.next();
-        const soon = await Promise.race([following, new Promise<null>((resolve) => setImmediate(() => resolve(null)))]);
-        if (soon?.done === true) {
-          forgetBody(id);
-          return { done: true, chunk };
-        }
-        body.next = following;
-        return { done: false, chunk };
+        return await chunkOf(id, next);
       } catch (error) {
         forgetBody(id);
         throw error;

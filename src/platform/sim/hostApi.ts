@@ -36,12 +36,13 @@ export interface WireHttpRequest {
   readonly maxBodyBytes?: number;
 }
 
-/** The status line and headers of a response; its body is read with `httpRead`. */
+/** The status line and headers of a response; its body is read with `httpRead`, after `first` when that came along. */
 export interface WireHttpHead {
   readonly id: number;
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
   readonly url: string;
+  readonly first?: WireHttpChunk;
 }
 
 /** A read of a body: the next chunk, if any, and whether the body has ended (after that chunk). */
