@@ -42,13 +42,12 @@ export default [
     // These packages' JavaScript indexes would each bring far more into the Android bundle than the app uses:
     // their few used parts are reached through one module each.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/core/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/ui/widgets/svgShapes.web.ts'],
+    ignores: ['src/core/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [
-            { name: 'react-native-svg', message: 'Import the svg elements from src/ui/widgets/svgShapes.' },
             {
               name: 'react-native-device-info',
               message: 'Read the device values through src/platform/native/deviceInfoModule.',
@@ -57,6 +56,13 @@ export default [
               name: 'expo-intent-launcher',
               message: "Start the activity through the launcher's native module, as securitySettings.ts does.",
             },
+            {
+              name: 'expo-file-system',
+              message: 'Use its native classes through src/platform/native/fileSystemModule.',
+            },
+            { name: 'expo-application', message: 'Read its constants through src/platform/native/applicationModule.' },
+            { name: 'expo-crypto', message: "Call its native module's getRandomValues, as random.ts does." },
+            { name: 'expo-web-browser', message: 'Call its native module, as urlLauncher.ts does.' },
           ],
         },
       ],

@@ -27,8 +27,6 @@ export default defineConfig({
         resolve: {
           alias: [
             { find: /^react-native$/, replacement: 'react-native-web' },
-            // The svg package's CommonJS entry needs the native toolkit; its web build draws real svg elements.
-            { find: /^react-native-svg$/, replacement: 'react-native-svg/lib/module/ReactNativeSVG.web.js' },
             { find: '@react-native/assets-registry/registry', replacement: '/sim/app/assetsRegistryShim.ts' },
           ],
           extensions: webExtensions,
@@ -38,7 +36,6 @@ export default defineConfig({
           name: 'ui',
           globals: true,
           environment: 'happy-dom',
-          server: { deps: { inline: ['react-native-svg'] } },
           include: ['src/**/*.test.tsx'],
           testTimeout: 20_000,
         },

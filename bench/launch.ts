@@ -19,6 +19,11 @@
  * The certificate of the demo site is copied into each fresh data dir: making
  * one is the demo site's work, not the app's.
  *
+ * It also counts the platform calls start-up makes before the first
+ * configuration request (each a trip to the host here, as each is a trip to
+ * native code on a phone), by service, for a first start (the timed rounds'
+ * fresh data dir) and for a later start on the same data dir.
+ *
  * Run: npm run bench:launch [-- --rounds N]
  */
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
@@ -32,13 +37,13 @@ import { CERTIFICATE_FILE, KEY_FILE } from '../demo-site/certificate';
 import { DEMO_SITE_CODE } from '../demo-site/demoConstants';
 import { startDemoSite, type DemoSite } from '../demo-site/server';
 import { initRequestPath, stationOf } from '../demo-site/siteContract';
-import { launchSimulator, type SimEvent, type Simulator } from '../sim/index';
+import { launchSimulator, type HostCall, type SimEvent, type Simulator } from '../sim/index';
 import { ensureAppBuild } from '../sim/host/appBuild';
 import { startAppServer } from '../sim/host/appServer';
 import { findChromium } from '../sim/host/chromium';
 import { readBenchArgs, stopBench } from './benchCommandLine';
 
-const TARGET = 1.3;
+const TARGET = 1.15;
 const FIRST_PAGE_LIMIT_MS = 30_000;
 const viewport = { width: 400, height: 800 };
 const anyPorts = { primaryPort: 0, fallbackPort: 0, sitePort: 0, lobbyPort: 0, otherPort: 0 } as const;
@@ -109,6 +114,59 @@ async function firstPageFinished(sim: Simulator): Promise<number> {
 
 function logAt(events: readonly SimEvent[], start: string, before = Infinity): SimEvent | undefined {
   return events.findLast((event) => event.type === 'log' && event.text.startsWith(start) && event.t <= before);
+}
+
+/** The host calls before the app logged its first configuration request (that log line itself not counted). */
+function callsBeforeConfiguration(calls: readonly HostCall[]): HostCall[] {
+  const request = calls.findIndex((call) => call.method === 'log' && call.line?.startsWith('fetchInit: ') === true);
+  if (request < 0) throw new Error('the app made no configuration request');
+  return calls.slice(0, request);
+}
+
+/** The platform a host method stands for, as the count groups them. */
+function serviceOf(method: string): string {
+  if (method.startsWith('fs')) return 'file system';
+  if (method.startsWith('secureKey')) return 'secure store';
+  if (method === 'preference') return 'preferences';
+  if (method === 'log') return 'debug log (not awaited)';
+  if (method.startsWith('cookies')) return 'cookie store (not awaited)';
+  return method;
+}
+
+/** Counts the start-up calls of a first start and of a later one on the same data dir. */
+async function countStartupCalls(certificateDir: string): Promise<void> {
+  const dataDir = freshDataDir(certificateDir);
+  const counted: [string, HostCall[]][] = [];
+  try {
+    for (const start of ['first start', 'later start']) {
+      const sim = await launchSimulator({ dataDir, headless: true, echo: false, viewport });
+      try {
+        await sim.events.waitFor((event) => event.type === 'log' && event.text.startsWith('fetchInit: '), 20_000);
+        counted.push([start, callsBeforeConfiguration(sim.hostCalls())]);
+      } finally {
+        await sim.close();
+      }
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  console.log('platform calls before the first configuration request');
+  const services = [...new Set(counted.flatMap(([, calls]) => calls.map((call) => serviceOf(call.method))))];
+  console.log(`${''.padEnd(28)}${counted.map(([start]) => start.padStart(12)).join('')}`);
+  for (const service of services) {
+    const counts = counted.map(([, calls]) => calls.filter((call) => serviceOf(call.method) === service).length);
+    console.log(`${service.padEnd(28)}${counts.map((count) => String(count).padStart(12)).join('')}`);
+  }
+  const awaited = counted.map(
+    ([, calls]) => calls.filter((call) => call.method !== 'log' && !call.method.startsWith('cookies')).length,
+  );
+  const all = counted.map(([, calls]) => calls.length);
+  console.log(`${'awaited calls'.padEnd(28)}${awaited.map((count) => String(count).padStart(12)).join('')}`);
+  console.log(`${'all calls'.padEnd(28)}${all.map((count) => String(count).padStart(12)).join('')}`);
+  const fs = counted.map(([, calls]) => calls.filter((call) => call.method.startsWith('fs')).length / 3);
+  console.log(
+    `${'file-system calls per box'.padEnd(28)}${fs.map((count) => count.toFixed(1).padStart(12)).join('')}\n`,
+  );
 }
 
 async function simRound(certificateDir: string): Promise<SimRound> {
@@ -231,6 +289,7 @@ async function main(): Promise<void> {
     // Made once; every fresh data dir gets a copy.
     await (await startDemoSite({ dataDir: certificateDir, ...anyPorts })).close();
     const buildDir = await ensureAppBuild(undefined, (line) => console.log(line));
+    await countStartupCalls(certificateDir);
     console.log(`launch benchmark: ${rounds} rounds after one unmeasured round of each side\n`);
     await simRound(certificateDir);
     await floorRound(certificateDir, buildDir);

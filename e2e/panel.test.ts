@@ -68,7 +68,7 @@ describe('floating menu panel in the simulator', () => {
     const radius = await panel().evaluate((el) => getComputedStyle(el).borderTopLeftRadius);
     expect(radius).toBe('70px');
     expect(await toggle().getAttribute('aria-label')).toBe('Open menu');
-    expect(await toggle().locator('svg').count()).toBe(1);
+    expect(await toggle().getByTestId('glyph-gear').count()).toBe(1);
   });
 
   it('opens on a tap at left 300, 354 high, and a tap on the fourth button logs 3 and docks it', async () => {

@@ -35,6 +35,9 @@ for (const [path, size] of listed.sort(([, a], [, b]) => b - a)) console.log(`${
 console.log(`bundle ${kb(bundle.reduce((sum, [, size]) => sum + size, 0))}`);
 console.log(`assets ${kb(assets.reduce((sum, [, size]) => sum + size, 0))}`);
 console.log(`total  ${kb(total)} (target ${kb(TARGET)}, limit ${kb(LIMIT)})`);
+// The exported bytecode keeps debug information that a release build leaves out: `npm run bench:size` builds
+// the bundle players download.
+console.log('(the release bundle players download is smaller: npm run bench:size builds it)');
 // Past the target is a warning to act on; only past the limit fails the run.
 if (total <= TARGET) {
   console.log(`target met: ${kb(total)} is ${kb(TARGET - total)} under the target of ${kb(TARGET)}`);

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium, type Frame, type Page } from 'playwright-core';
 
+import { loadOrCreateCertificate } from '../demo-site/certificate';
 import { startDemoSite, type DemoSite, type FaultMode } from '../demo-site/server';
 import { createNodeFileSystem } from '../src/platform/node/fileSystem';
 import { createNodeHttpTransport } from '../src/platform/node/httpTransport';
@@ -74,6 +75,13 @@ export interface SimulatorOptions {
   echo?: boolean;
 }
 
+/** One call of the app page to the host. */
+export interface HostCall {
+  readonly method: string;
+  readonly t: number;
+  readonly line?: string;
+}
+
 /** A running simulator: handles for tests and scripts. */
 export interface Simulator {
   /** The app page. */
@@ -90,6 +98,12 @@ export interface Simulator {
     all(): SimEvent[];
     waitFor(predicate: (event: SimEvent) => boolean, timeoutMs?: number): Promise<SimEvent>;
   };
+  /**
+   * Every call the app page has made to the host (the phone's native side),
+   * in order: the method, when (as `t` in the event log), and for a log
+   * call its line.
+   */
+  hostCalls(): readonly HostCall[];
   /** The absolute data dir. */
   dataDir: string;
   /**
@@ -187,21 +201,18 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
   try {
     const events = new EventLog(resolve(dataDir, 'events.jsonl'), echo);
     cleanups.push(async () => events.close());
-    const { site, slot } = await startSiteInSlot(options, dataDir, note);
-    cleanups.push(() => site.close());
-    const buildDir = await ensureAppBuild(slotBuildPorts(slot), note);
-    const server = await startAppServer(buildDir);
-    cleanups.push(() => server.close());
-
     const trustedKeys =
       authority === null ? [] : await verifiedSiteKeys(authority, [options.homeAddress, options.loginAddress], note);
-    const browser = await chromium.launch({
+    // Chromium starts while the demo site and the app server come up: it needs only the site's certificate,
+    // which the site then loads from the same data dir.
+    const certificate = await loadOrCreateCertificate(dataDir, note);
+    const launching = chromium.launch({
       executablePath: findChromium(),
       headless,
       // Playwright adds --no-sandbox itself when the sandbox is off; as root Chromium cannot run with it.
       chromiumSandbox: process.getuid?.() !== 0,
       args: [
-        `--ignore-certificate-errors-spki-list=${[spkiHash(site.certificatePem), ...trustedKeys].join(',')}`,
+        `--ignore-certificate-errors-spki-list=${[spkiHash(certificate.certificatePem), ...trustedKeys].join(',')}`,
         `--window-size=${viewport.width},${viewport.height + 88}`,
         '--no-first-run',
         '--disable-background-networking',
@@ -210,15 +221,36 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
         ...(headless ? ['--disable-gpu'] : []),
       ],
     });
-    cleanups.push(() => browser.close());
-    const browserSession = await browser.newBrowserCDPSession();
-    const { userAgent: defaultUserAgent } = await browserSession.send('Browser.getVersion');
-    const context = await browser.newContext({ viewport });
-    const page = await context.newPage();
+    // Its failure is reported where it is awaited, below; until then it must not count as unhandled.
+    launching.catch(() => undefined);
+    cleanups.push(async () => (await launching).close());
+    const { site, slot } = await startSiteInSlot(options, dataDir, note);
+    cleanups.push(() => site.close());
+    const buildDir = await ensureAppBuild(slotBuildPorts(slot), note);
+    const server = await startAppServer(buildDir);
+    cleanups.push(() => server.close());
+
+    if (site.certificatePem !== certificate.certificatePem) {
+      throw new SimulatorError("The demo site's certificate changed while the simulator started.");
+    }
+    const browser = await launching;
+    // The host's own set-up overlaps Chromium's: the browser's version and the app page's context are asked for
+    // together, and the HTTP transport parses the system's root certificates (tens of milliseconds of this
+    // thread) once the requests are on their way and Chromium works on them.
+    const versionReady = browser
+      .newBrowserCDPSession()
+      .then((browserSession) => browserSession.send('Browser.getVersion'));
+    const pageReady = browser
+      .newContext({ viewport })
+      .then(async (context) => ({ context, page: await context.newPage() }));
+    await new Promise((resolve) => setImmediate(resolve));
+    const http = createNodeHttpTransport({
+      extraCa: [site.certificatePem, ...(authority === null ? [] : [authority])],
+    });
+    const [{ userAgent: defaultUserAgent }, { context, page }] = await Promise.all([versionReady, pageReady]);
     const session = await context.newCDPSession(page);
 
     const systemUi = new SystemUi(page, server.systemOrigin);
-    await systemUi.install();
     const inApp = new InAppBrowser({
       browser,
       viewport,
@@ -256,7 +288,6 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       askSystem: (kind, message) => jsDialog.ask(kind, message),
       note,
     });
-    await webViews.prepare();
 
     let startLink = options.openLink ?? null;
     const services = createHostServices(
@@ -274,7 +305,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
           // As on a phone whose key store lost its key: the ciphered boxes reset themselves.
           onUnreadable: (reason) => note(`secure-keys.json is unreadable (${reason}); its keys count as lost`),
         }),
-        http: createNodeHttpTransport({ extraCa: [site.certificatePem, ...(authority === null ? [] : [authority])] }),
+        http,
         webViews: {
           register: (id) => webViews.register(id),
           loadUrl: (id, url) => webViews.loadUrl(id, url),
@@ -298,10 +329,19 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       () => randomBytes(8),
     );
     cleanups.push(() => services.dispose());
-    await exposeHostServices(page, services, async () => {
-      await services.dispose();
-      webViews.reset();
-    });
+    const hostCalls: HostCall[] = [];
+    // The three bindings and the web view script are set up together: each is a round trip to Chromium.
+    const hostBinding = exposeHostServices(
+      page,
+      services,
+      async () => {
+        await services.dispose();
+        webViews.reset();
+      },
+      (method, args) =>
+        hostCalls.push({ method, t: events.elapsed(), ...(method === 'log' ? { line: String(args[0]) } : {}) }),
+    );
+    await Promise.all([systemUi.install(), webViews.prepare(), hostBinding]);
 
     page.on('pageerror', (error) => note(`app page error: ${error.message}`));
     const query = options.screen === undefined ? '' : `?screen=${encodeURIComponent(options.screen)}`;
@@ -318,6 +358,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       jsDialogPage: () => jsDialog.page,
       site,
       events: { all: () => events.all(), waitFor: (predicate, timeoutMs) => events.waitFor(predicate, timeoutMs) },
+      hostCalls: () => hostCalls,
       dataDir,
       async screenshot(file) {
         const { data } = await session.send('Page.captureScreenshot', { format: 'png' });

@@ -76,6 +76,11 @@ export class EventLog {
   }
 
   /** Stamps, writes and echoes one event. */
+  /** Milliseconds since the log started, as events' `t`. */
+  elapsed(): number {
+    return Date.now() - this.started;
+  }
+
   record(body: SimEventBody): SimEvent {
     const event = { t: Date.now() - this.started, ...body } as SimEvent;
     this.events.push(event);

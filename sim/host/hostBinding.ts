@@ -18,12 +18,13 @@ function wireError(error: unknown): WireResult<never> {
  * result. Only the app page's own frame may call; when a new document of
  * the app page calls for the first time, `documentReplaced` frees what the
  * last one held before any call of the new one runs, and the old
- * document's late calls are refused.
+ * document's late calls are refused. `onCall` sees each call that runs, in order.
  */
 export async function exposeHostServices(
   page: Page,
   services: HostHandlers,
   documentReplaced: () => Promise<void>,
+  onCall: (method: string, args: unknown[]) => void = () => undefined,
 ): Promise<void> {
   let hostDocument: string | null = null;
   const retired = new Set<string>();
@@ -44,6 +45,7 @@ export async function exposeHostServices(
       }
     }
     await switching;
+    onCall(method, args);
     try {
       const handler = services[method as keyof HostHandlers] as (...args: unknown[]) => unknown;
       const value = await handler(...args);

@@ -127,6 +127,7 @@ describe('host services', () => {
       writeFileSync(join(dataDir, name), '{"boxCipherKey":"secret"}', { mode: 0o600 });
       for (const { run } of calls) await refused(() => run(host, join(dataDir, name)));
       await refused(() => host.fsExists(join(dataDir, name)));
+      await refused(() => host.fsExisting([join(dataDir, 'x.box'), join(dataDir, name)]));
       await refused(() => host.fsRename(join(dataDir, 'x.box'), join(dataDir, name)));
       expect(readFileSync(join(dataDir, name), 'utf8')).toBe('{"boxCipherKey":"secret"}');
       expect(statSync(join(dataDir, name)).mode & 0o777).toBe(0o600);
@@ -231,10 +232,36 @@ describe('host services', () => {
       },
     });
     const head = await host.httpSend({ method: 'GET', url: 'http://api.example/', headers: [], cancelKey: 1 });
-    expect(await host.httpRead(head.id)).toEqual({ done: false, chunk: 'AQ==' });
+    expect(head.first).toEqual({ done: false, chunk: 'AQ==' });
     const waiting = Promise.resolve(host.httpRead(head.id));
     host.httpAbort(1);
     await expect(waiting).rejects.toBeDefined();
+  });
+
+  it.each([
+    ['a one-chunk body with its end, with the head', [[1]], 0, { done: true, chunk: 'AQ==' }, []],
+    ['a later chunk and then the end', [[1], [2]], 20, { done: false, chunk: 'AQ==' }, [{ done: true, chunk: 'Ag==' }]],
+    ['a body that is not in yet, read by read', [[1]], 20, undefined, [{ done: true, chunk: 'AQ==' }]],
+  ])('hands over %s', async (_name, chunks, gapMs, first, reads) => {
+    const { host } = services({
+      http: {
+        send: async (request) => ({
+          status: 200,
+          headers: {},
+          url: request.url,
+          body: (async function* () {
+            for (const [index, chunk] of chunks.entries()) {
+              if (index > 0 || first === undefined) await new Promise((resolve) => setTimeout(resolve, gapMs));
+              yield new Uint8Array(chunk);
+            }
+          })(),
+        }),
+      },
+    });
+    const head = await host.httpSend({ method: 'GET', url: 'http://api.example/', headers: [] });
+    expect(head.first).toEqual(first);
+    for (const read of reads) expect(await host.httpRead(head.id)).toEqual(read);
+    expect(await host.httpRead(head.id)).toEqual({ done: true });
   });
 
   it('refuses an in-app view for other schemes', async () => {

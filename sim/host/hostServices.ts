@@ -185,6 +185,17 @@ export function listDirectory(dir: string): {
  * The host's side of every port the app page uses. File operations stay
  * inside the data dir; HTTP bodies are handed out chunk by chunk.
  */
+/** What the read gives by the next turn of the event loop, or null; a failed read counts as not ready (its error comes with the next read). */
+function readyNow<T>(read: Promise<T>): Promise<T | null> {
+  return Promise.race([
+    read.then(
+      (value) => value,
+      () => null,
+    ),
+    new Promise<null>((resolve) => setImmediate(() => resolve(null))),
+  ]);
+}
+
 export function createHostServices(
   options: HostServicesOptions,
   random: () => Buffer,
@@ -195,7 +206,13 @@ export function createHostServices(
   const locks = new Map<number, FileLock>();
   const bodies = new Map<
     number,
-    { iterator: AsyncIterator<Uint8Array>; controller: AbortController; cancelKey: number | undefined }
+    {
+      iterator: AsyncIterator<Uint8Array>;
+      controller: AbortController;
+      cancelKey: number | undefined;
+      /** The read after the last chunk handed out, when it was started already. */
+      next?: Promise<IteratorResult<Uint8Array>>;
+    }
   >();
   // Requests by the page's cancel key, from sending until their body is done.
   const inFlight = new Map<number, AbortController>();
@@ -250,6 +267,24 @@ export function createHostServices(
     return path === null ? null : { name: basename(path), path };
   };
 
+  /** A read's answer; the end of a body often comes right after its last chunk, and is then told with it. */
+  const chunkOf = async (id: number, next: IteratorResult<Uint8Array>): Promise<WireHttpChunk> => {
+    const body = bodies.get(id);
+    if (next.done === true || body === undefined) {
+      forgetBody(id);
+      return { done: true };
+    }
+    const chunk = Buffer.from(next.value).toString('base64');
+    const following = body.iterator.next();
+    const soon = await readyNow(following);
+    if (soon?.done === true) {
+      forgetBody(id);
+      return { done: true, chunk };
+    }
+    body.next = following;
+    return { done: false, chunk };
+  };
+
   const handlers: HostHandlers = {
     log: (line) => options.record({ type: 'log', text: line }),
 
@@ -275,19 +310,25 @@ export function createHostServices(
         throw error;
       }
       const id = nextId++;
-      bodies.set(id, { iterator: response.body[Symbol.asyncIterator](), controller, cancelKey });
-      return { id, status: response.status, headers: response.headers, url: response.url };
+      const body = { iterator: response.body[Symbol.asyncIterator](), controller, cancelKey };
+      bodies.set(id, body);
+      const head = { id, status: response.status, headers: response.headers, url: response.url };
+      // A small body is often in already: it rides with the head, which saves the page a trip.
+      const started = body.iterator.next();
+      const first = await readyNow(started);
+      if (first === null) {
+        Object.assign(body, { next: started });
+        return head;
+      }
+      return { ...head, first: await chunkOf(id, first) };
     },
     async httpRead(id): Promise<WireHttpChunk> {
       const body = bodies.get(id);
       if (body === undefined) return { done: true };
       try {
-        const next = await body.iterator.next();
-        if (next.done === true) {
-          forgetBody(id);
-          return { done: true };
-        }
-        return { done: false, chunk: Buffer.from(next.value).toString('base64') };
+        const next = await (body.next ?? body.iterator.next());
+        body.next = undefined;
+        return await chunkOf(id, next);
       } catch (error) {
         forgetBody(id);
         throw error;
@@ -307,19 +348,22 @@ export function createHostServices(
       else controller.abort();
     },
 
-    userAgentValues: () => ({
-      brand: options.appName,
-      version: options.appVersion,
-      platform: type(),
-      platformVersion: release(),
-      model: 'Desktop Simulator',
-      device: hostname(),
-      architecture: arch(),
+    deviceConstants: () => ({
+      userAgentValues: {
+        brand: options.appName,
+        version: options.appVersion,
+        platform: type(),
+        platformVersion: release(),
+        model: 'Desktop Simulator',
+        device: hostname(),
+        architecture: arch(),
+      },
+      packageVersion: options.appVersion,
+      deviceLocale: options.deviceLocale,
+      documentsDirectory: documents,
     }),
-    packageVersion: () => options.appVersion,
     preference: (key) =>
       key === 'locale' && options.savedLocale !== null ? options.savedLocale : readPreference(documents, key),
-    deviceLocale: () => options.deviceLocale,
     deviceId: () => deviceIdIn(documents, random),
     secureKeyGet: (name) => options.secureKeyStore.get(name),
     secureKeySet: (name, value) => options.secureKeyStore.set(name, value),
@@ -343,8 +387,11 @@ export function createHostServices(
       options.systemUi.notice('Security settings');
     },
 
-    fsDocumentsDirectory: () => documents,
     fsExists: (path) => fs.exists(inside(path)),
+    fsExisting(paths) {
+      if (!Array.isArray(paths)) throw new TypeError('fsExisting takes a list of paths.');
+      return Promise.all(paths.map((path: unknown) => fs.exists(documentPath(documents, path))));
+    },
     fsCreateDirectory: (path) => fs.createDirectory(inside(path)),
     async fsReadFile(path) {
       return Buffer.from(await fs.readFile(inside(path))).toString('base64');

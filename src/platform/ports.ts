@@ -239,6 +239,8 @@ export interface FileSystem {
   /** The app's private documents directory; rejects when the platform has none. */
   documentsDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
+  /** Where each call is a trip to another process: whether each path exists, answered in one trip. */
+  existing?(paths: readonly string[]): Promise<boolean[]>;
   /** Creates the directory and every missing parent; succeeds when it exists. */
   createDirectory(path: string): Promise<void>;
   /** The whole file in one read. */

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { site } from '../config/site';
@@ -21,7 +21,8 @@ export function MyApp({ savedLocale, deviceLocaleName }: { savedLocale: string |
   const { services } = usePlatform();
   const [state, setState] = useState<RootState>({ kind: 'loading' });
 
-  useEffect(() => {
+  // Started as soon as the root is committed, not after its first paint: the launch screen waits for it.
+  useLayoutEffect(() => {
     let live = true;
     prepareLocalization({
       assets: services.assets,

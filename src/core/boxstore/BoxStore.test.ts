@@ -74,6 +74,33 @@ describe('opening a box', () => {
     expect(fs.paths()).toContain('/data/deep/er/tokenbox.box');
   });
 
+  it('makes sure of the directory once for all its boxes, and again after an open failed', async () => {
+    class WatchedFileSystem extends MemoryFileSystem {
+      readonly made: string[] = [];
+      failNextLock = false;
+      override async createDirectory(path: string): Promise<void> {
+        this.made.push(path);
+        return super.createDirectory(path);
+      }
+      override async lockExclusive(path: string) {
+        if (this.failNextLock) {
+          this.failNextLock = false;
+          throw Object.assign(new Error(`ENOENT: no such file or directory, '${path}'`), { code: 'ENOENT' });
+        }
+        return super.lockExclusive(path);
+      }
+    }
+    const fs = new WatchedFileSystem();
+    const { store } = setUp(fs);
+    await store.openBox('tokenBox', texts);
+    await store.openBox('cookieBox', anything);
+    expect(fs.made).toEqual([DIR]);
+    fs.failNextLock = true;
+    await expect(store.openBox('userBox', anything)).rejects.toThrow(/ENOENT/);
+    await store.openBox('userBox', anything);
+    expect(fs.made).toEqual([DIR, DIR]);
+  });
+
   it('cuts off a torn tail once, keeping the frames before it', async () => {
     const fs = new MemoryFileSystem();
     const good = encode(valueFrame('token', 'a'), valueFrame('faticketToken', 'b'));

@@ -1,4 +1,4 @@
-import type { DebugLog, FileSystem } from '../../platform/ports';
+import type { DebugLog, FileLock, FileSystem } from '../../platform/ports';
 import { AdapterRegistry } from './AdapterRegistry';
 import { Box, type BoxPaths } from './Box';
 import { BoxStoreError } from './BoxStoreError';
@@ -51,6 +51,8 @@ export class BoxStore {
   private readonly boxes = new Map<string, Box<unknown>>();
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
   private readonly closing = new Map<string, Promise<void>>();
+  /** Storage directories this store has made sure of; each costs a platform call only the first time. */
+  private readonly ensuredDirectories = new Set<string>();
 
   constructor(
     private readonly fs: FileSystem,
@@ -103,14 +105,28 @@ export class BoxStore {
       throw new BoxStoreError('The box store has no storage directory yet: initialise it with one first.');
     }
     const paths = boxPaths(this.directory, name);
-    await this.fs.createDirectory(withoutTrailingSlash(this.directory) || '/');
+    const directory = withoutTrailingSlash(this.directory) || '/';
+    if (!this.ensuredDirectories.has(directory)) {
+      await this.fs.createDirectory(directory);
+      this.ensuredDirectories.add(directory);
+    }
     // The lock comes first, so that a second process is refused before it
     // touches the files of a box another process has open.
-    const lock = await this.fs.lockExclusive(paths.lock);
+    let lock: FileLock;
     try {
-      await this.chooseBoxFile(paths);
+      lock = await this.fs.lockExclusive(paths.lock);
+    } catch (error) {
+      // Perhaps the directory went away: the next open makes sure of it again.
+      this.ensuredDirectories.delete(directory);
+      throw error;
+    }
+    try {
+      const created = await this.chooseBoxFile(paths);
       const cipher = options.cipher === undefined ? undefined : { cipher: options.cipher, boxName: name };
-      const { index, superseded, writeOffset } = await this.read<T>(name, paths, cipher, options);
+      // A box file made empty just now, under the lock, needs no reading.
+      const { index, superseded, writeOffset } = created
+        ? { index: new KeyIndex<T>(), superseded: 0, writeOffset: 0 }
+        : await this.read<T>(name, paths, cipher, options);
       const handle = await this.fs.openAppend(paths.box);
       const box = new Box<T>({
         name,
@@ -135,15 +151,23 @@ export class BoxStore {
     }
   }
 
-  private async chooseBoxFile(paths: BoxPaths): Promise<void> {
-    if (await this.fs.exists(paths.box)) {
-      if (await this.fs.exists(paths.compaction)) await this.fs.delete(paths.compaction);
-    } else if (await this.fs.exists(paths.compaction)) {
+  /** Finds, restores or creates the box file; true when it was created empty. */
+  private async chooseBoxFile(paths: BoxPaths): Promise<boolean> {
+    const [box, compaction] = await this.existing([paths.box, paths.compaction]);
+    if (box) {
+      if (compaction) await this.fs.delete(paths.compaction);
+    } else if (compaction) {
       this.log.log('Restoring compacted file.');
       await this.fs.rename(paths.compaction, paths.box);
     } else {
       await this.fs.writeFile(paths.box, new Uint8Array(0));
+      return true;
     }
+    return false;
+  }
+
+  private existing(paths: readonly string[]): Promise<boolean[]> {
+    return this.fs.existing?.(paths) ?? Promise.all(paths.map((path) => this.fs.exists(path)));
   }
 
   private async read<T>(

@@ -1,7 +1,5 @@
-import { isLosslessNumber } from 'lossless-json';
-
 import { InitError } from './InitError';
-import type { JsonObject } from './readJsonObject';
+import { JsonNumber, type JsonObject } from './readJsonObject';
 
 // A JSON number is a floating-point number when it was written with a fraction or an exponent.
 const FLOATING_POINT_LEXEME = /[.eE]/;
@@ -20,15 +18,15 @@ export class Init {
     readonly checkVersion: boolean,
   ) {}
 
-  /** Reads the answer object (numbers as lossless-json keeps them); throws `InitError` "Failed to load init." at the first member that does not fit. */
+  /** Reads the answer object (numbers as `JsonNumber`s, with their lexemes); throws `InitError` "Failed to load init." at the first member that does not fit. */
   static fromJson(json: JsonObject): Init {
     const apiVersion = json['apiVersion'];
-    if (!isLosslessNumber(apiVersion) || !FLOATING_POINT_LEXEME.test(apiVersion.value)) throw formatError();
+    if (!(apiVersion instanceof JsonNumber) || !FLOATING_POINT_LEXEME.test(apiVersion.lexeme)) throw formatError();
     const homeAddress = stringMember(json, 'homeAddress');
     const loginAddress = stringMember(json, 'loginAddress');
     const downloadAddress = stringMember(json, 'downloadAddress');
-    // Number() rather than valueOf(): a version with more digits than a double holds is still a double.
-    return new Init(Number(apiVersion.value), homeAddress, loginAddress, downloadAddress, '', false);
+    // A version with more digits than a double holds is still read as the nearest double.
+    return new Init(Number(apiVersion.lexeme), homeAddress, loginAddress, downloadAddress, '', false);
   }
 
   /** A copy with the fields that the fetch sets after reading. */

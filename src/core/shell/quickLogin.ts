@@ -1,8 +1,7 @@
-import { isLosslessNumber, parse as parseLossless } from 'lossless-json';
-
 import type { PlatformServices, WebViewController } from '../../platform/ports';
 import { authenticate, type AuthenticateResult } from '../auth/authenticate';
 import { errorMessage } from '../errors/errorMessage';
+import { JsonNumber, readJsonObject } from '../init/readJsonObject';
 import { ClientWithUserAgent, type CollectedResponse } from '../net/ClientWithUserAgent';
 import { responseText } from '../net/responseText';
 import { ticketLoginUrl, userTicketUrl } from '../site/contract';
@@ -76,10 +75,10 @@ function _ticketText(ticket: unknown, answerText: string): string | null {
   if (typeof ticket === 'boolean') return String(ticket);
   if (typeof ticket !== 'number') return null;
   try {
-    const written = (parseLossless(answerText) as Record<string, unknown>).UserTicket;
-    if (isLosslessNumber(written)) return written.value;
+    const written = readJsonObject(answerText).UserTicket;
+    if (written instanceof JsonNumber) return written.lexeme;
   } catch {
-    // A member named twice, which the lossless reader refuses: the number as read.
+    // A member named twice with different values, which the number-keeping reader refuses: the number as read.
   }
   return String(ticket);
 }

@@ -27,11 +27,15 @@ vi.mock('./deviceInfoModule', () => ({
     getSupportedAbis: async () => device.abis,
   }),
 }));
-vi.mock('expo-application', () => ({
-  get nativeApplicationVersion() {
-    return device.version;
-  },
-  getAndroidId: () => device.androidId,
+vi.mock('./applicationModule', () => ({
+  applicationModule: () => ({
+    get nativeApplicationVersion() {
+      return device.version;
+    },
+    get androidId() {
+      return device.androidId;
+    },
+  }),
 }));
 vi.mock('expo-secure-store', () => ({
   getItemAsync: async (...args: unknown[]) => {

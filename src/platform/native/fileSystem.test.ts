@@ -6,7 +6,7 @@ import { nativeDeviceIdentifier } from './deviceIdentifier';
 import { nativeFileSystem } from './fileSystem';
 import { nativeSecureKeyStore } from './secureKeyStore';
 
-// expo-file-system's object API over names that point at inodes, as on the
+// expo-file-system's native file classes over names that point at inodes, as on the
 // device: a move replaces the target's name, open handles keep their inode.
 // Each change to a name or to bytes is one step, in the order the library's
 // Kotlin takes them: File.create with overwrite deletes, then creates;
@@ -132,10 +132,9 @@ const expo = vi.hoisted(() => {
     failures,
     kill,
     module: {
-      File,
-      Directory,
-      FileMode: { ReadWrite: 'rw', ReadOnly: 'r', WriteOnly: 'w', Append: 'wa', Truncate: 'wt' },
-      Paths: { document: { uri: 'file:///data/user/0/com.quorvalis/files/' } },
+      FileSystemFile: File,
+      FileSystemDirectory: Directory,
+      documentDirectory: 'file:///data/user/0/com.quorvalis/files/',
     },
   };
 });
@@ -143,12 +142,12 @@ const expo = vi.hoisted(() => {
 const secureStore = vi.hoisted(() => ({ entries: new Map<string, string>() }));
 const application = vi.hoisted(() => ({ androidId: (): string => 'dd96dec43fb81c97' }));
 
-vi.mock('expo-file-system', () => expo.module);
+vi.mock('./fileSystemModule', () => ({ fileSystemModule: () => expo.module }));
 vi.mock('expo-secure-store', () => ({
   getItemAsync: async (key: string) => secureStore.entries.get(key) ?? null,
   setItemAsync: async (key: string, value: string) => void secureStore.entries.set(key, value),
 }));
-vi.mock('expo-application', () => ({ getAndroidId: () => application.androidId() }));
+vi.mock('./applicationModule', () => ({ applicationModule: () => ({ androidId: application.androidId() }) }));
 
 const DOCUMENTS = '/data/user/0/com.quorvalis/files';
 const BOX = `${DOCUMENTS}/cookiebox.box`;
@@ -185,9 +184,9 @@ describe('the Android file system', () => {
   });
 
   it('cuts a torn tail by writing the kept prefix to the compaction file and renaming it', async () => {
-    new expo.module.Directory(`file://${DOCUMENTS}`).create({ intermediates: true, idempotent: true });
+    new expo.module.FileSystemDirectory(`file://${DOCUMENTS}`).create({ intermediates: true, idempotent: true });
     const good = encodeFrames([valueFrame('a', '1')], new AdapterRegistry());
-    await new expo.module.File(`file://${BOX}`).write(new Uint8Array([...good, 9, 0, 0]));
+    await new expo.module.FileSystemFile(`file://${BOX}`).write(new Uint8Array([...good, 9, 0, 0]));
     const lines: string[] = [];
     const box = await openStore(lines).openBox('cookieBox', texts);
     expect(lines).toEqual(['Recovering corrupted box.']);
@@ -256,7 +255,7 @@ describe('a kill at any step of replacing a box file', () => {
       async prepare(fs) {
         await fs.createDirectory(DOCUMENTS);
         const good = encodeFrames([valueFrame('a', '1'), valueFrame('b', '2')], new AdapterRegistry());
-        await new expo.module.File(`file://${BOX}`).write(new Uint8Array([...good, 9, 0, 0]));
+        await new expo.module.FileSystemFile(`file://${BOX}`).write(new Uint8Array([...good, 9, 0, 0]));
         return () => storeOver(fs).openBox('cookieBox', texts);
       },
       from: 0,

@@ -1,7 +1,6 @@
-import { Directory, File, FileMode, Paths } from 'expo-file-system';
-
 import { compactionFileOf } from '../../core/boxstore/BoxStore';
 import type { AppendHandle, FileLock, FileSystem } from '../ports';
+import { fileSystemModule, type NativeFile } from './fileSystemModule';
 
 // expo-file-system has no file locks. Android runs the app in one process
 // (it declares no component with a process of its own), so a table of the
@@ -17,19 +16,23 @@ function fromUri(uri: string): string {
   return path.split('/').map(decodeURIComponent).join('/');
 }
 
+function file(path: string): NativeFile {
+  return new (fileSystemModule().FileSystemFile)(toUri(path));
+}
+
 function lockHeld(path: string): Error & { code: string } {
   return Object.assign(new Error(`EAGAIN: the lock is held in this process, '${path}'`), { code: 'EAGAIN' });
 }
 
 /** Replaces the file with the bytes: created anew, so no older, longer content can remain after them. */
-async function replaceFile(file: File, bytes: Uint8Array): Promise<void> {
-  file.create({ overwrite: true, intermediates: false });
-  if (bytes.length > 0) await file.write(bytes);
+async function replaceFile(target: NativeFile, bytes: Uint8Array): Promise<void> {
+  target.create({ overwrite: true, intermediates: false });
+  if (bytes.length > 0) await target.write(bytes);
 }
 
 /**
  * Files in the app's private documents directory, through expo-file-system's
- * object API.
+ * native file and directory classes.
  *
  * `lockExclusive` holds for one process: while a lock file is held, a second
  * lock of it in the same process is refused (so a box opened by a second
@@ -39,22 +42,22 @@ async function replaceFile(file: File, bytes: Uint8Array): Promise<void> {
  */
 export const nativeFileSystem = {
   async documentsDirectory(): Promise<string> {
-    return fromUri(Paths.document.uri);
+    return fromUri(fileSystemModule().documentDirectory);
   },
   async exists(path: string): Promise<boolean> {
-    return new File(toUri(path)).exists;
+    return file(path).exists;
   },
   async createDirectory(path: string): Promise<void> {
-    new Directory(toUri(path)).create({ intermediates: true, idempotent: true });
+    new (fileSystemModule().FileSystemDirectory)(toUri(path)).create({ intermediates: true, idempotent: true });
   },
   async readFile(path: string): Promise<Uint8Array> {
-    return new File(toUri(path)).bytes();
+    return file(path).bytes();
   },
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    await replaceFile(new File(toUri(path)), bytes);
+    await replaceFile(file(path), bytes);
   },
   async size(path: string): Promise<number> {
-    return new File(toUri(path)).size;
+    return file(path).size;
   },
   // expo-file-system cannot cut a file, and its move with overwrite deletes
   // the target before it renames the source (CopyMoveStrategy.kt): a kill
@@ -65,35 +68,35 @@ export const nativeFileSystem = {
   // are under a name an open finds (an open deletes a compaction file
   // beside an existing box file, a half-written copy included).
   async truncate(path: string, length: number): Promise<void> {
-    const file = new File(toUri(path));
-    const kept = (await file.bytes()).subarray(0, length);
-    const copy = new File(toUri(compactionFileOf(path)));
+    const target = file(path);
+    const kept = (await target.bytes()).subarray(0, length);
+    const copy = file(compactionFileOf(path));
     await replaceFile(copy, kept);
-    file.delete();
-    await copy.move(new File(toUri(path)));
+    target.delete();
+    await copy.move(file(path));
   },
   // The library's own two steps (delete the target, rename), in the open.
   // The box store renames only its complete compaction file, which an open
   // restores when the kill falls between them.
   async rename(from: string, to: string): Promise<void> {
-    const target = new File(toUri(to));
+    const target = file(to);
     if (target.exists) target.delete();
-    await new File(toUri(from)).move(target);
+    await file(from).move(target);
   },
   async delete(path: string): Promise<void> {
-    const file = new File(toUri(path));
-    if (file.exists) file.delete();
+    const target = file(path);
+    if (target.exists) target.delete();
   },
   async openAppend(path: string): Promise<AppendHandle> {
-    const file = new File(toUri(path));
-    if (!file.exists) file.create();
-    const handle = file.open(FileMode.Append);
+    const target = file(path);
+    if (!target.exists) target.create();
+    const handle = target.open('wa');
     return {
       async append(bytes: Uint8Array): Promise<number> {
         await handle.writeBytes(bytes);
         return bytes.length;
       },
-      // The object API has no fsync; the system writes the file back on its own.
+      // The native classes have no fsync; the system writes the file back on its own.
       async sync(): Promise<void> {},
       async close(): Promise<void> {
         handle.close();
@@ -105,7 +108,7 @@ export const nativeFileSystem = {
     // Taken before the file is touched, so that an open overlapping this one is refused.
     heldLocks.add(path);
     try {
-      await replaceFile(new File(toUri(path)), new Uint8Array(0));
+      await replaceFile(file(path), new Uint8Array(0));
     } catch (error) {
       heldLocks.delete(path);
       throw error;

@@ -1,11 +1,11 @@
-import * as Application from 'expo-application';
-
 import type { PackageInfo } from '../ports';
+import { applicationModule } from './applicationModule';
 
 /** The installed version name from the package manager. */
 export const nativePackageInfo = {
   async version(): Promise<string> {
-    const version = Application.nativeApplicationVersion;
+    // The package's own getter turns an empty text into null, too.
+    const version = applicationModule().nativeApplicationVersion || null;
     if (version === null) throw new Error('The installed version is not known.');
     return version;
   },

@@ -1,6 +1,5 @@
-import { File, Paths } from 'expo-file-system';
-
 import type { Preferences } from '../ports';
+import { fileSystemModule } from './fileSystemModule';
 
 /**
  * The app's preference store: a JSON object in "preferences.json" in the
@@ -10,7 +9,8 @@ import type { Preferences } from '../ports';
 export const nativePreferences = {
   async getString(key: string): Promise<string | null> {
     try {
-      const file = new File(Paths.document, 'preferences.json');
+      const { FileSystemFile, documentDirectory } = fileSystemModule();
+      const file = new FileSystemFile(`${documentDirectory.replace(/\/*$/, '/')}preferences.json`);
       if (!file.exists) return null;
       const parsed: unknown = JSON.parse(await file.text());
       const value = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>)[key] : null;

@@ -8,23 +8,22 @@ const device = vi.hoisted(() => ({
   pickerOptions: [] as unknown[],
 }));
 
-vi.mock('expo-file-system', () => ({
-  Paths: { document: { uri: 'file:///data/user/0/com.quorvalis.app/files/' } },
-  File: class {
-    private readonly name: string;
-    constructor(directory: { uri: string }, name: string) {
-      this.name = `${directory.uri}${name}`;
-    }
-    get exists() {
-      return device.files.has(this.name);
-    }
-    async text() {
-      const content = device.files.get(this.name);
-      if (content instanceof Error) throw content;
-      if (content === undefined) throw new Error(`File '${this.name}' does not exist`);
-      return content;
-    }
-  },
+vi.mock('./fileSystemModule', () => ({
+  fileSystemModule: () => ({
+    documentDirectory: 'file:///data/user/0/com.quorvalis.app/files/',
+    FileSystemFile: class {
+      constructor(private readonly name: string) {}
+      get exists() {
+        return device.files.has(this.name);
+      }
+      async text() {
+        const content = device.files.get(this.name);
+        if (content instanceof Error) throw content;
+        if (content === undefined) throw new Error(`File '${this.name}' does not exist`);
+        return content;
+      }
+    },
+  }),
 }));
 vi.mock('expo-document-picker', () => ({
   getDocumentAsync: async (options: unknown) => {

@@ -18,14 +18,19 @@ vi.mock('react-native', () => ({
     canOpenURL: async (url: string) => system.takes.some((prefix) => url.startsWith(prefix)),
   },
 }));
-vi.mock('expo-web-browser', () => ({
-  openBrowserAsync: async (url: string, options: unknown) => {
-    system.calls.push(`open ${url} ${JSON.stringify(options)}`);
-    return { type: 'opened' };
-  },
-  dismissBrowser: () => {
-    system.calls.push('dismiss');
-    return system.dismiss();
+vi.mock('expo', () => ({
+  requireNativeModule: (name: string) => {
+    if (name !== 'ExpoWebBrowser') throw new Error(`unexpected native module ${name}`);
+    return {
+      openBrowserAsync: async (url: string, options: unknown) => {
+        system.calls.push(`open ${url} ${JSON.stringify(options)}`);
+        return { type: 'opened' };
+      },
+      dismissBrowser: () => {
+        system.calls.push('dismiss');
+        return system.dismiss();
+      },
+    };
   },
 }));
 

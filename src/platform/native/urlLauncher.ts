@@ -1,9 +1,24 @@
-import * as WebBrowser from 'expo-web-browser';
+import { requireNativeModule } from 'expo';
 import { Linking } from 'react-native';
 
 import type { UrlLauncher } from '../ports';
 import { nativeDebugLog } from './debugLog';
 import { describeChoice, intentChoices, parseIntentUrl } from './intentUrl';
+
+/** The calls of expo-web-browser's native module the app makes. */
+interface WebBrowserModule {
+  openBrowserAsync(url: string, options: { showTitle: boolean }): Promise<unknown>;
+  /** Absent on Android. */
+  dismissBrowser?(): Promise<unknown>;
+}
+
+// The package's openBrowserAsync and dismissBrowser pass straight on to its
+// native module (the former after turning colour options the app does not
+// give into numbers); its index also brings the authentication-session
+// machinery, so the module is called directly.
+function webBrowser(): WebBrowserModule {
+  return requireNativeModule<WebBrowserModule>('ExpoWebBrowser');
+}
 
 async function open(url: string): Promise<boolean> {
   try {
@@ -38,14 +53,14 @@ export const nativeUrlLauncher = {
   },
   async openInApp(url: string): Promise<void> {
     if (!/^https?:\/\//i.test(url)) throw new Error(`The in-app browser view shows only http(s) pages: ${url}`);
-    await WebBrowser.openBrowserAsync(url, { showTitle: false });
+    await webBrowser().openBrowserAsync(url, { showTitle: false });
   },
   async closeInApp(): Promise<void> {
     // Custom Tabs cannot be closed by the app: Android's browser module has
     // no dismiss, and the library's call returns nothing there. Resolving at
     // once keeps the lobby's close-then-open order going.
     try {
-      await WebBrowser.dismissBrowser();
+      await webBrowser().dismissBrowser?.();
     } catch {
       // Nothing was open that the app could close.
     }

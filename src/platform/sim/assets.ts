@@ -16,11 +16,13 @@ function byProjectPath<T>(modules: Record<string, T>): ReadonlyMap<string, T> {
 }
 
 // The bundler copies every file of these folders into the build; the app addresses them by project path.
+// The texts are in the page's own script, as the phone's bundle holds them: reading one at start-up fetches nothing.
 const texts = byProjectPath(
-  import.meta.glob<string>('../../../res/public/**/*.json', { query: '?raw', import: 'default' }) as Record<
-    string,
-    () => Promise<string>
-  >,
+  import.meta.glob<string>('../../../res/public/**/*.json', {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  }) as Record<string, string>,
 );
 const images = byProjectPath(
   import.meta.glob<string>('../../../res/public/**/*.{png,jpg,jpeg,webp,gif,svg}', {
@@ -32,9 +34,9 @@ const images = byProjectPath(
 /** The app's files as the simulator's build bundled them. */
 export const simAssets = {
   async readText(path: string): Promise<string> {
-    const load = texts.get(path);
-    if (load === undefined) throw new Error(`No bundled asset ${path}`);
-    return load();
+    const text = texts.get(path);
+    if (text === undefined) throw new Error(`No bundled asset ${path}`);
+    return text;
   },
   image(path: string): ImageAsset {
     const uri = images.get(path);

@@ -1,9 +1,9 @@
 import type { DeviceLocale } from '../ports';
-import { callHost } from './hostBridge';
+import { deviceConstants } from './deviceConstants';
 
 /** The device locale the simulator was started with, in underscore form ("zh_Hant_TW"). */
 export const simDeviceLocale = {
-  localeName(): Promise<string> {
-    return callHost('deviceLocale');
+  async localeName(): Promise<string> {
+    return (await deviceConstants()).deviceLocale;
   },
 } satisfies DeviceLocale;

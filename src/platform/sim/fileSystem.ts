@@ -1,10 +1,12 @@
 import type { AppendHandle, FileLock, FileSystem } from '../ports';
+import { deviceConstants } from './deviceConstants';
 import { base64ToBytes, bytesToBase64, callHost } from './hostBridge';
 
 /** Real files in the simulator's data dir, through the host's Node file system; errors keep their Node codes. */
 export const simFileSystem = {
-  documentsDirectory: () => callHost('fsDocumentsDirectory'),
+  documentsDirectory: async () => (await deviceConstants()).documentsDirectory,
   exists: (path: string) => callHost('fsExists', path),
+  existing: (paths: readonly string[]) => callHost('fsExisting', paths),
   createDirectory: (path: string) => callHost('fsCreateDirectory', path),
   async readFile(path: string): Promise<Uint8Array> {
     return base64ToBytes(await callHost('fsReadFile', path));

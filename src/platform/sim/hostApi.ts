@@ -36,17 +36,31 @@ export interface WireHttpRequest {
   readonly maxBodyBytes?: number;
 }
 
-/** The status line and headers of a response; its body is read with `httpRead`. */
+/** The status line and headers of a response; its body is read with `httpRead`, after `first` when that came along. */
 export interface WireHttpHead {
   readonly id: number;
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
   readonly url: string;
+  readonly first?: WireHttpChunk;
 }
 
+/** A read of a body: the next chunk, if any, and whether the body has ended (after that chunk). */
 export interface WireHttpChunk {
   readonly done: boolean;
   readonly chunk?: string;
+}
+
+/**
+ * What a phone's native modules hold as constants (the device and app
+ * values of the user agent, the installed version, the device locale, the
+ * documents directory): read in one call, once.
+ */
+export interface DeviceConstants {
+  readonly userAgentValues: UserAgentValues;
+  readonly packageVersion: string;
+  readonly deviceLocale: string;
+  readonly documentsDirectory: string;
 }
 
 /** The host's services, one method per operation; every call resolves with a `WireResult`. */
@@ -56,10 +70,8 @@ export interface HostApi {
   httpRead(id: number): WireHttpChunk;
   httpCancel(id: number): void;
   httpAbort(cancelKey: number): void;
-  userAgentValues(): UserAgentValues;
-  packageVersion(): string;
+  deviceConstants(): DeviceConstants;
   preference(key: string): string | null;
-  deviceLocale(): string;
   deviceId(): string | null;
   secureKeyGet(name: string): string | null;
   secureKeySet(name: string, value: string): void;
@@ -72,8 +84,8 @@ export interface HostApi {
   pickFile(): PickedFile | null;
   deviceAuthenticate(request: DeviceAuthRequest): DeviceAuthResult;
   openSecuritySettings(): void;
-  fsDocumentsDirectory(): string;
   fsExists(path: string): boolean;
+  fsExisting(paths: readonly string[]): boolean[];
   fsCreateDirectory(path: string): void;
   fsReadFile(path: string): string;
   fsWriteFile(path: string, bytes: string): void;

@@ -1,6 +1,7 @@
 import { errorMessage } from '../../core/errors/errorMessage';
 import { HttpClientError, requestCancelled } from '../../core/net/HttpClientError';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
+import type { WireHttpChunk } from './hostApi';
 import { base64ToBytes, bytesToBase64, callHost } from './hostBridge';
 
 /** The host's HTTP errors already carry the request URL in their message; anything else gets it here. */
@@ -14,19 +15,27 @@ function asHttpError(error: unknown, url: string): HttpClientError {
 
 let nextCancelKey = 1;
 
-async function* bodyOf(id: number, url: string, done: () => void): AsyncGenerator<Uint8Array> {
+async function* bodyOf(
+  id: number,
+  url: string,
+  done: () => void,
+  first: WireHttpChunk | undefined,
+): AsyncGenerator<Uint8Array> {
   let finished = false;
+  let given = first;
   try {
     while (true) {
-      const next = await callHost('httpRead', id).catch((error: unknown) => {
-        finished = true;
-        throw asHttpError(error, url);
-      });
-      if (next.done) {
-        finished = true;
-        return;
-      }
+      const next =
+        given ??
+        (await callHost('httpRead', id).catch((error: unknown) => {
+          finished = true;
+          throw asHttpError(error, url);
+        }));
+      given = undefined;
+      // The host may hand over the last chunk with the end.
+      if (next.done) finished = true;
       if (next.chunk !== undefined) yield base64ToBytes(next.chunk);
+      if (next.done) return;
     }
   } finally {
     done();
@@ -60,6 +69,11 @@ export const simHttpTransport = {
       done();
       throw signal?.aborted === true ? requestCancelled(request.url) : asHttpError(error, request.url);
     });
-    return { status: head.status, headers: head.headers, url: head.url, body: bodyOf(head.id, request.url, done) };
+    return {
+      status: head.status,
+      headers: head.headers,
+      url: head.url,
+      body: bodyOf(head.id, request.url, done, head.first),
+    };
   },
 } satisfies HttpTransport;

@@ -1,9 +1,9 @@
 import type { PackageInfo } from '../ports';
-import { callHost } from './hostBridge';
+import { deviceConstants } from './deviceConstants';
 
 /** The installed version the simulator was started with. */
 export const simPackageInfo = {
-  version(): Promise<string> {
-    return callHost('packageVersion');
+  async version(): Promise<string> {
+    return (await deviceConstants()).packageVersion;
   },
 } satisfies PackageInfo;

@@ -1,9 +1,9 @@
 import type { UserAgentInfo, UserAgentValues } from '../ports';
-import { callHost } from './hostBridge';
+import { deviceConstants } from './deviceConstants';
 
 /** The app's name and version and the host machine, as the API's user agent reports them. */
 export const simUserAgentInfo = {
-  values(): Promise<UserAgentValues> {
-    return callHost('userAgentValues');
+  async values(): Promise<UserAgentValues> {
+    return (await deviceConstants()).userAgentValues;
   },
 } satisfies UserAgentInfo;

@@ -11,7 +11,7 @@ import { UserBox } from '../../../core/storage/UserBox';
 import { usePlatform } from '../../PlatformContext';
 import { useSystemBack } from '../../useSystemBack';
 import { AppDialog } from '../../widgets/AppDialog';
-import { Path, Svg } from '../../widgets/svgShapes';
+import { BackArrowGlyph } from '../../widgets/panelGlyphs';
 
 const SWITCH_ON_GREEN = '#4caf50';
 
@@ -41,9 +41,7 @@ export function AuthenticationPage({ userId, onBack }: { userId: string; onBack:
           hitSlop={8}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
-          <Svg width={24} height={24} viewBox="0 0 24 24">
-            <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="#1d1b20" />
-          </Svg>
+          <BackArrowGlyph size={24} color="#1d1b20" />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           {translate('SystemSettings')}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { InitPageController } from '../../../core/init/InitPageController';
 import { okLabel } from '../../../core/i18n/toolkitLabels';
@@ -21,7 +21,8 @@ export function InitPage({ panelColor, iconColor }: { panelColor: number; iconCo
   const screen = useSyncExternalStore(controller.subscribe, controller.screen);
   const background = useMemo(() => launchBackground(services), [services]);
 
-  useEffect(() => {
+  // The configuration request goes out as soon as the screen is committed, not after its first paint.
+  useLayoutEffect(() => {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
