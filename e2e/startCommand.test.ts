@@ -94,6 +94,6 @@ describe('npm start', () => {
   it('refuses an unknown test screen before starting anything, naming the screens', async () => {
     const run = await npmStart(['--screen', 'nosuch']);
     expect(run.code).toBe(1);
-    expect(run.stderr).toBe('--screen: no test screen "nosuch"; expected empty|panel|ports|webview\n');
+    expect(run.stderr).toBe('--screen: no test screen "nosuch"; expected empty|glyphs|panel|ports|webview\n');
   });
 });

@@ -54,7 +54,7 @@ describe('parseCommandLine', () => {
 
   it('takes a test screen by name and lists the names in the help text', () => {
     expect(parseCommandLine(['--screen', 'panel'], display)).toMatchObject({ options: { screen: 'panel' } });
-    expect(USAGE).toMatch(/--screen NAME .*\n *empty\|panel\|ports\|webview\n/);
+    expect(USAGE).toMatch(/--screen NAME .*\n *empty\|glyphs\|panel\|ports\|webview\n/);
   });
 
   it('takes the screenshot file and asks for help', () => {
@@ -75,7 +75,7 @@ describe('parseCommandLine', () => {
     { args: ['--colour', 'red'], message: /Unknown option/ },
     {
       args: ['--screen', 'nosuch'],
-      message: /^--screen: no test screen "nosuch"; expected empty\|panel\|ports\|webview$/,
+      message: /^--screen: no test screen "nosuch"; expected empty\|glyphs\|panel\|ports\|webview$/,
     },
     { args: ['--screen', '../main.web'], message: /^--screen: no test screen/ },
   ])('refuses $args', ({ args, message }) => {
