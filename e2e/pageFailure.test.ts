@@ -138,7 +138,7 @@ describe('the screen behind the page', () => {
   });
 });
 
-/** Where the panel is once it has come to rest (it glides to its edge after a press). */
+/** Where the panel is once it has come to rest (it glides to its edge after a press): its top-left corner. */
 async function restingBox() {
   const panel = sim.page.getByTestId('floating-panel');
   let last = JSON.stringify(await panel.boundingBox());
@@ -153,7 +153,8 @@ async function restingBox() {
       { interval: 300 },
     )
     .toBe(true);
-  return JSON.parse(last) as unknown;
+  const { x, y } = JSON.parse(last) as { x: number; y: number };
+  return { x, y };
 }
 
 describe('a game in full screen', () => {
