@@ -331,7 +331,13 @@ describe('dialogs the app does not answer, shown as Android shows them', () => {
     await expect.poll(() => sim.jsDialogPage(), { timeout: 10_000 }).not.toBeNull();
     const dialog = sim.jsDialogPage()!;
     expect(await dialog.getByTestId('js-dialog-message').textContent()).toBe(message);
-    await dialog.getByTestId(`js-dialog-${button}`).click();
+    // The answer closes the dialog's page at once, which may land while the click still waits on that page.
+    await dialog
+      .getByTestId(`js-dialog-${button}`)
+      .click()
+      .catch((error: Error) => {
+        if (!/closed/i.test(error.message)) throw error;
+      });
     await expect.poll(() => sim.jsDialogPage()).toBeNull();
   }
 
