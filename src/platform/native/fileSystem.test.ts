@@ -1,6 +1,6 @@
 import { AdapterRegistry } from '../../core/boxstore/AdapterRegistry';
 import { BoxStore } from '../../core/boxstore/BoxStore';
-import { encodeFrames, readFrames, valueFrame } from '../../core/boxstore/frames';
+import { encodeFrames, readFrames, valueFrame } from '../../core/boxstore/frameFiles';
 import { valueType } from '../../core/boxstore/ValueType';
 import { nativeDeviceIdentifier } from './deviceIdentifier';
 import { nativeFileSystem } from './fileSystem';
