@@ -4,8 +4,9 @@ import { localAuthenticationModule } from './localAuthenticationModule';
 /** The library's `SecurityLevel.NONE`: no screen lock at all. */
 const SECURITY_LEVEL_NONE = 0;
 
-// Codes of the library's `LocalAuthenticationError`. The user's own cancel, the system's or the app's, and a rejected attempt
-// all mean the same to the app: the user was not authenticated.
+// Codes of the library's `LocalAuthenticationError`. The user's own cancel,
+// the system's or the app's, and a rejected attempt all mean the same to the
+// app: the user was not authenticated.
 const notAuthenticated: ReadonlySet<string> = new Set([
   'user_cancel',
   'system_cancel',

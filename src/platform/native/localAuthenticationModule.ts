@@ -3,7 +3,7 @@ import { requireNativeModule } from 'expo';
 /** What expo-local-authentication's native module answers for one prompt. */
 export type NativeAuthResult = { success: true } | { success: false; error: string; warning?: string };
 
-/** The prompt options the native module reads (`AuthOptions` in `LocalAuthenticationRecords.kt`), as the app fills them. */
+/** The prompt options that the native module reads (`AuthOptions` in `LocalAuthenticationRecords.kt`). */
 export interface NativeAuthOptions {
   readonly promptMessage: string;
   readonly promptSubtitle: string;
