@@ -63,6 +63,22 @@ export default [
             { name: 'expo-application', message: 'Read its constants through src/platform/native/applicationModule.' },
             { name: 'expo-crypto', message: "Call its native module's getRandomValues, as random.ts does." },
             { name: 'expo-web-browser', message: 'Call its native module, as urlLauncher.ts does.' },
+            {
+              name: 'expo-local-authentication',
+              message: 'Use its native module through src/platform/native/localAuthenticationModule.',
+            },
+            {
+              name: 'expo-secure-store',
+              message: 'Use its native module through src/platform/native/secureStoreModule.',
+            },
+            {
+              name: 'expo-localization',
+              message: 'Use its native module through src/platform/native/localizationModule.',
+            },
+            {
+              name: 'expo-document-picker',
+              message: 'Use its native module through src/platform/native/documentPickerModule.',
+            },
           ],
         },
       ],

@@ -32,7 +32,7 @@ import { AdapterRegistry } from '../src/core/boxstore/AdapterRegistry';
 import { BinaryWriter } from '../src/core/boxstore/BinaryWriter';
 import { BoxStore } from '../src/core/boxstore/BoxStore';
 import { crc32 } from '../src/core/boxstore/crc32';
-import { encodeFrame } from '../src/core/boxstore/frames';
+import { encodeFrame } from '../src/core/boxstore/frameFiles';
 import { valueType } from '../src/core/boxstore/ValueType';
 import { createNodeFileSystem } from '../src/platform/node/fileSystem';
 import { readBenchArgs, stopBench } from './benchCommandLine';

@@ -25,8 +25,8 @@ vi.mock('node:fs', async (importOriginal) => {
   }) as typeof real.readFileSync;
   return { ...real, readFileSync, default: { ...real, readFileSync } };
 });
-vi.mock('../src/core/boxstore/frames', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../src/core/boxstore/frames')>();
+vi.mock('../src/core/boxstore/frameFiles', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/core/boxstore/frameFiles')>();
   return {
     ...real,
     scanFrameLayout: (bytes: Uint8Array, visit: Parameters<typeof real.scanFrameLayout>[1]) => {

@@ -23,7 +23,7 @@ import { AdapterRegistry } from '../src/core/boxstore/AdapterRegistry';
 import { BOX_FILE_EXTENSION, boxPaths } from '../src/core/boxstore/BoxStore';
 import { compactBoxFile } from '../src/core/boxstore/compaction';
 import { DateTimeWithoutZone, UtcDateTime } from '../src/core/boxstore/dateTimes';
-import { readFrameValue, scanFrameLayout, type FrameLayout } from '../src/core/boxstore/frames';
+import { readFrameValue, scanFrameLayout, type FrameLayout } from '../src/core/boxstore/frameFiles';
 import { ReferenceList } from '../src/core/boxstore/ReferenceList';
 import { xchachaValueCipher } from '../src/core/boxstore/valueCipher';
 import { errorMessage } from '../src/core/errors/errorMessage';

@@ -5,7 +5,7 @@ import type { Box } from './Box';
 import { BoxStore } from './BoxStore';
 import { BoxStoreError } from './BoxStoreError';
 import { crc32 } from './crc32';
-import { deletionFrame, encodeFrames, readFrames, valueFrame, type Frame } from './frames';
+import { deletionFrame, encodeFrames, readFrames, valueFrame, type Frame } from './frameFiles';
 import { FaultyFileSystem, noSpace } from './testing/faultyFileSystem';
 import { concat, hex, signed } from './testing/frameBytes';
 import { MemoryFileSystem } from './testing/memoryFileSystem';

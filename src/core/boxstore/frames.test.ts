@@ -3,7 +3,7 @@ import type { BinaryReader } from './BinaryReader';
 import type { BinaryWriter } from './BinaryWriter';
 import { BoxStoreError } from './BoxStoreError';
 import { DateTimeWithoutZone, UtcDateTime } from './dateTimes';
-import { deletionFrame, encodeFrames, readFrames, valueFrame, type Frame } from './frames';
+import { deletionFrame, encodeFrames, readFrames, valueFrame, type Frame } from './frameFiles';
 import type { RecordAdapter } from './RecordAdapter';
 import { ReferenceList } from './ReferenceList';
 import { concat, hex, signed } from './testing/frameBytes';

@@ -1,7 +1,7 @@
 import { AdapterRegistry } from './AdapterRegistry';
 import type { BoxKey } from './BoxKey';
 import { DateTimeWithoutZone } from './dateTimes';
-import { deletionFrame, encodeFrames, readFrames, valueFrame } from './frames';
+import { deletionFrame, encodeFrames, readFrames, valueFrame } from './frameFiles';
 import { KeyIndex } from './KeyIndex';
 import { loadKeyIndex } from './loadKeyIndex';
 import { concat, hex, signed } from './testing/frameBytes';

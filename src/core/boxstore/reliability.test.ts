@@ -1,6 +1,6 @@
 import { AdapterRegistry } from './AdapterRegistry';
 import { BoxStore } from './BoxStore';
-import { encodeFrames, readFrames, valueFrame } from './frames';
+import { encodeFrames, readFrames, valueFrame } from './frameFiles';
 import { FaultyFileSystem, noSpace, SimulatedCrash, type AppendFault } from './testing/faultyFileSystem';
 import { MemoryFileSystem } from './testing/memoryFileSystem';
 import { valueType } from './ValueType';

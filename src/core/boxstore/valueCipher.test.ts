@@ -4,7 +4,7 @@ import { AdapterRegistry } from './AdapterRegistry';
 import { BoxStoreError } from './BoxStoreError';
 import { loadCipherKey } from './cipherKey';
 import { crc32 } from './crc32';
-import { encodeFrames, readFrames, valueFrame } from './frames';
+import { encodeFrames, readFrames, valueFrame } from './frameFiles';
 import { xchachaValueCipher } from './valueCipher';
 
 const random = { bytes: (length: number) => new Uint8Array(randomBytes(length)) };

@@ -239,5 +239,41 @@ describe('ClientWithUserAgent', () => {
       );
       expect((await lax.get('http://api.example/x', {}, { maxBodyBytes: 6 })).body).toHaveLength(6);
     });
+
+    it.each([
+      ['closes', () => {}],
+      [
+        'reports the limit, not the failed closing, of',
+        () => {
+          throw new Error('cannot close');
+        },
+      ],
+    ])('%s a body left over the limit', async (_name, onClose) => {
+      const closed: string[] = [];
+      const lax = new ClientWithUserAgent(
+        {
+          send: async (request) => ({
+            status: 200,
+            headers: {},
+            url: request.url,
+            body: (async function* () {
+              try {
+                yield new Uint8Array(3);
+                yield new Uint8Array(3);
+                closed.push('read to the end');
+              } finally {
+                closed.push('closed');
+                onClose();
+              }
+            })(),
+          }),
+        },
+        { values: async () => values },
+      );
+      await expect(lax.get('http://api.example/x', {}, { maxBodyBytes: 5 })).rejects.toThrow(
+        'Response body over 5 bytes, uri=http://api.example/x',
+      );
+      expect(closed).toEqual(['closed']);
+    });
   });
 });

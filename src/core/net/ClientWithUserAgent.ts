@@ -59,19 +59,34 @@ async function collect(response: HttpResponse, request: HttpRequest): Promise<Co
   const { maxBodyBytes } = request;
   const chunks: Uint8Array[] = [];
   let length = 0;
-  for await (const chunk of response.body) {
-    throwIfCancelled(request);
-    length += chunk.length;
-    if (maxBodyBytes !== undefined && length > maxBodyBytes) throw bodyOverLimit(maxBodyBytes, request.url);
+  // The loop `for await` would make, written out: babel turns `for await`
+  // into a helper module of its own in the Android bundle. As there, a body
+  // left early (cancelled, over the limit) is closed, and an error of its
+  // closing gives way to the one that left it.
+  const body = response.body[Symbol.asyncIterator]();
+  for (let next = await body.next(); next.done !== true; next = await body.next()) {
+    const chunk = next.value;
+    try {
+      throwIfCancelled(request);
+      length += chunk.length;
+      if (maxBodyBytes !== undefined && length > maxBodyBytes) throw bodyOverLimit(maxBodyBytes, request.url);
+    } catch (error) {
+      try {
+        await body.return?.();
+      } catch {
+        // The error that left the body is the one the caller gets.
+      }
+      throw error;
+    }
     chunks.push(chunk);
   }
-  const body = new Uint8Array(length);
+  const bytes = new Uint8Array(length);
   let at = 0;
   for (const chunk of chunks) {
-    body.set(chunk, at);
+    bytes.set(chunk, at);
     at += chunk.length;
   }
-  return { status: response.status, headers: response.headers, body, url: response.url };
+  return { status: response.status, headers: response.headers, body: bytes, url: response.url };
 }
 
 /**

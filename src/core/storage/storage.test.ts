@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { AdapterRegistry } from '../boxstore/AdapterRegistry';
-import { encodeFrames, readFrames, valueFrame } from '../boxstore/frames';
+import { encodeFrames, readFrames, valueFrame } from '../boxstore/frameFiles';
 import { FaultyFileSystem } from '../boxstore/testing/faultyFileSystem';
 import { MemoryFileSystem } from '../boxstore/testing/memoryFileSystem';
 import type { StorageServices } from './storageContext';

@@ -1,10 +1,13 @@
-import * as LocalAuthentication from 'expo-local-authentication';
-
 import type { DeviceAuth, DeviceAuthErrorCode, DeviceAuthRequest, DeviceAuthResult } from '../ports';
+import { localAuthenticationModule } from './localAuthenticationModule';
 
-// The user's own cancel, the system's or the app's, and a rejected attempt
-// all mean the same to the app: the user was not authenticated.
-const notAuthenticated: ReadonlySet<LocalAuthentication.LocalAuthenticationError> = new Set([
+/** The library's `SecurityLevel.NONE`: no screen lock at all. */
+const SECURITY_LEVEL_NONE = 0;
+
+// Codes of the library's `LocalAuthenticationError`. The user's own cancel,
+// the system's or the app's, and a rejected attempt all mean the same to the
+// app: the user was not authenticated.
+const notAuthenticated: ReadonlySet<string> = new Set([
   'user_cancel',
   'system_cancel',
   'app_cancel',
@@ -13,7 +16,7 @@ const notAuthenticated: ReadonlySet<LocalAuthentication.LocalAuthenticationError
 
 // A missing lock and missing biometrics are the two codes the app offers
 // help for; every other code of the library goes on as it is.
-const codes: Partial<Record<LocalAuthentication.LocalAuthenticationError, DeviceAuthErrorCode>> = {
+const codes: Readonly<Record<string, DeviceAuthErrorCode | undefined>> = {
   not_available: 'NotAvailable',
   passcode_not_set: 'NotAvailable',
   not_enrolled: 'NotEnrolled',
@@ -30,14 +33,20 @@ export const nativeDeviceAuth = {
   async authenticate(request: DeviceAuthRequest): Promise<DeviceAuthResult> {
     // Without a screen lock the library answers "not_enrolled", which would
     // read as missing biometrics; a device with no lock at all is "NotAvailable".
-    if ((await LocalAuthentication.getEnrolledLevelAsync()) === LocalAuthentication.SecurityLevel.NONE) {
+    const module = localAuthenticationModule();
+    if ((await module.getEnrolledLevelAsync()) === SECURITY_LEVEL_NONE) {
       return { kind: 'error', code: 'NotAvailable' };
     }
-    const result = await LocalAuthentication.authenticateAsync({
+    // The package's authenticateAsync refuses an empty title and fills in an
+    // empty cancel label before it calls the native module; so does the app.
+    if (request.signInTitle === '') {
+      throw new Error('LocalAuthentication.authenticateAsync : `options.promptMessage` must be a non-empty string.');
+    }
+    const result = await module.authenticateAsync({
       promptMessage: request.signInTitle,
       promptSubtitle: request.biometricHint,
       promptDescription: request.reason,
-      cancelLabel: request.cancelButton,
+      cancelLabel: request.cancelButton || 'Cancel',
       disableDeviceFallback: request.biometricOnly,
       requireConfirmation: request.sensitiveTransaction,
     });

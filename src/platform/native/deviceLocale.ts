@@ -1,6 +1,5 @@
-import { getLocales } from 'expo-localization';
-
 import type { DeviceLocale } from '../ports';
+import { localizationModule } from './localizationModule';
 
 /**
  * The platform's locale name with underscores ("zh_Hant_TW"). A hyphenated
@@ -11,7 +10,7 @@ import type { DeviceLocale } from '../ports';
  */
 export const nativeDeviceLocale = {
   async localeName(): Promise<string> {
-    const [first] = getLocales();
+    const [first] = localizationModule().getLocales();
     if (first === undefined) return 'en';
     return [first.languageCode ?? 'en', first.languageScriptCode, first.languageRegionCode]
       .filter((part) => part)

@@ -16,7 +16,7 @@ const device = vi.hoisted(() => ({
   getFailure: null as Error | null,
 }));
 
-vi.mock('expo-localization', () => ({ getLocales: () => device.locales }));
+vi.mock('./localizationModule', () => ({ localizationModule: () => ({ getLocales: () => device.locales }) }));
 vi.mock('./deviceInfoModule', () => ({
   deviceInfoModule: () => ({
     appName: 'Quorvalis',
@@ -37,16 +37,18 @@ vi.mock('./applicationModule', () => ({
     },
   }),
 }));
-vi.mock('expo-secure-store', () => ({
-  getItemAsync: async (...args: unknown[]) => {
-    device.storeCalls.push(['get', ...args]);
-    if (device.getFailure !== null) throw device.getFailure;
-    return device.stored.get(args[0] as string) ?? null;
-  },
-  setItemAsync: async (...args: unknown[]) => {
-    device.storeCalls.push(['set', ...args]);
-    device.stored.set(args[0] as string, args[1] as string);
-  },
+vi.mock('./secureStoreModule', () => ({
+  secureStoreModule: () => ({
+    getValueWithKeyAsync: async (...args: unknown[]) => {
+      device.storeCalls.push(['get', ...args]);
+      if (device.getFailure !== null) throw device.getFailure;
+      return device.stored.get(args[0] as string) ?? null;
+    },
+    setValueWithKeyAsync: async (...args: unknown[]) => {
+      device.storeCalls.push(['set', ...args]);
+      device.stored.set(args[1] as string, args[0] as string);
+    },
+  }),
 }));
 
 function codedError(code: string, message: string): Error {
@@ -86,10 +88,11 @@ describe('native secure key store', () => {
     expect(await nativeSecureKeyStore.get('other')).toBeNull();
     // The store allows letters, digits, ".", "-" and "_" in a key.
     expect(CIPHER_KEY_NAME).toMatch(/^[\w.-]+$/);
+    // The native module takes the value first; `{}` is the store's default options.
     expect(device.storeCalls).toEqual([
-      ['set', CIPHER_KEY_NAME, 'ab'.repeat(32)],
-      ['get', CIPHER_KEY_NAME],
-      ['get', 'other'],
+      ['set', 'ab'.repeat(32), CIPHER_KEY_NAME, {}],
+      ['get', CIPHER_KEY_NAME, {}],
+      ['get', 'other', {}],
     ]);
   });
 

@@ -1,11 +1,14 @@
-import * as DocumentPicker from 'expo-document-picker';
-
 import type { FilePicker, PickedFile } from '../ports';
+import { documentPickerModule } from './documentPickerModule';
 
 /** The system document picker for one file of any type, copied into the app's cache so it has a path. */
 export const nativeFilePicker = {
   async pickOne(): Promise<PickedFile | null> {
-    const result = await DocumentPicker.getDocumentAsync({ type: '*/*', multiple: false, copyToCacheDirectory: true });
+    const result = await documentPickerModule().getDocumentAsync({
+      type: ['*/*'],
+      multiple: false,
+      copyToCacheDirectory: true,
+    });
     if (result.canceled) return null;
     const [asset] = result.assets;
     if (asset === undefined) return null;

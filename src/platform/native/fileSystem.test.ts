@@ -1,6 +1,6 @@
 import { AdapterRegistry } from '../../core/boxstore/AdapterRegistry';
 import { BoxStore } from '../../core/boxstore/BoxStore';
-import { encodeFrames, readFrames, valueFrame } from '../../core/boxstore/frames';
+import { encodeFrames, readFrames, valueFrame } from '../../core/boxstore/frameFiles';
 import { valueType } from '../../core/boxstore/ValueType';
 import { nativeDeviceIdentifier } from './deviceIdentifier';
 import { nativeFileSystem } from './fileSystem';
@@ -143,9 +143,11 @@ const secureStore = vi.hoisted(() => ({ entries: new Map<string, string>() }));
 const application = vi.hoisted(() => ({ androidId: (): string => 'dd96dec43fb81c97' }));
 
 vi.mock('./fileSystemModule', () => ({ fileSystemModule: () => expo.module }));
-vi.mock('expo-secure-store', () => ({
-  getItemAsync: async (key: string) => secureStore.entries.get(key) ?? null,
-  setItemAsync: async (key: string, value: string) => void secureStore.entries.set(key, value),
+vi.mock('./secureStoreModule', () => ({
+  secureStoreModule: () => ({
+    getValueWithKeyAsync: async (key: string) => secureStore.entries.get(key) ?? null,
+    setValueWithKeyAsync: async (value: string, key: string) => void secureStore.entries.set(key, value),
+  }),
 }));
 vi.mock('./applicationModule', () => ({ applicationModule: () => ({ androidId: application.androidId() }) }));
 
@@ -400,7 +402,7 @@ describe('the Android file-system operations', () => {
 });
 
 describe('the Android key store and device identifier', () => {
-  it('keep secrets in expo-secure-store', async () => {
+  it('keep secrets in the secure store', async () => {
     expect(await nativeSecureKeyStore.get('boxCipherKey')).toBeNull();
     await nativeSecureKeyStore.set('boxCipherKey', 'ab');
     expect(await nativeSecureKeyStore.get('boxCipherKey')).toBe('ab');

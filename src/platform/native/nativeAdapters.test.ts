@@ -13,13 +13,14 @@ const localAuth = vi.hoisted(() => ({
 }));
 const locales = vi.hoisted(() => ({ current: {} as Record<string, string | null> }));
 
-vi.mock('expo-local-authentication', () => ({
-  SecurityLevel: { NONE: 0, SECRET: 1 },
-  getEnrolledLevelAsync: async () => localAuth.level,
-  authenticateAsync: async (options: unknown) => {
-    localAuth.options.push(options);
-    return localAuth.result;
-  },
+vi.mock('./localAuthenticationModule', () => ({
+  localAuthenticationModule: () => ({
+    getEnrolledLevelAsync: async () => localAuth.level,
+    authenticateAsync: async (options: unknown) => {
+      localAuth.options.push(options);
+      return localAuth.result;
+    },
+  }),
 }));
 const intents = vi.hoisted(() => ({ started: [] as unknown[][] }));
 vi.mock('expo', () => ({
@@ -30,7 +31,7 @@ vi.mock('expo', () => ({
     },
   }),
 }));
-vi.mock('expo-localization', () => ({ getLocales: () => [locales.current] }));
+vi.mock('./localizationModule', () => ({ localizationModule: () => ({ getLocales: () => [locales.current] }) }));
 vi.mock('./deviceInfoModule', () => ({
   deviceInfoModule: () => ({
     appName: 'Quorvalis',

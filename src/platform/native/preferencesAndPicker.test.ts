@@ -25,11 +25,13 @@ vi.mock('./fileSystemModule', () => ({
     },
   }),
 }));
-vi.mock('expo-document-picker', () => ({
-  getDocumentAsync: async (options: unknown) => {
-    device.pickerOptions.push(options);
-    return device.picked;
-  },
+vi.mock('./documentPickerModule', () => ({
+  documentPickerModule: () => ({
+    getDocumentAsync: async (options: unknown) => {
+      device.pickerOptions.push(options);
+      return device.picked;
+    },
+  }),
 }));
 
 const PREFERENCES = 'file:///data/user/0/com.quorvalis.app/files/preferences.json';
@@ -71,6 +73,6 @@ describe('native file picker', () => {
     device.picked = picked;
     device.pickerOptions = [];
     expect(await nativeFilePicker.pickOne()).toEqual(expected);
-    expect(device.pickerOptions).toEqual([{ type: '*/*', multiple: false, copyToCacheDirectory: true }]);
+    expect(device.pickerOptions).toEqual([{ type: ['*/*'], multiple: false, copyToCacheDirectory: true }]);
   });
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { AdapterRegistry } from '../../core/boxstore/AdapterRegistry';
 import { BoxStore } from '../../core/boxstore/BoxStore';
-import { encodeFrames, readFrames, valueFrame } from '../../core/boxstore/frames';
+import { encodeFrames, readFrames, valueFrame } from '../../core/boxstore/frameFiles';
 import { valueType } from '../../core/boxstore/ValueType';
 import { createNodeFileSystem } from './fileSystem';
 
