@@ -13,6 +13,8 @@ export class TicketCookieFlush {
   constructor(
     private readonly cookies: Pick<CookieStore, 'flush'>,
     private readonly log: (line: string) => void,
+    /** The start of the ticket-login page's URLs. */
+    private readonly ticketPrefix: () => string,
   ) {}
 
   /** Quick login has handed the ticket-login page to the web view. */
@@ -20,10 +22,10 @@ export class TicketCookieFlush {
     this.pending = true;
   }
 
-  /** A page event of the web view for `url`; `ticketPrefix` starts the ticket-login page's URLs. */
-  pageEvent(url: string, ticketPrefix: string): void {
+  /** A page event of the web view for `url`. */
+  pageEvent(url: string): void {
     if (!this.pending) return;
-    if (!url.startsWith(ticketPrefix)) this.pending = false;
+    if (!url.startsWith(this.ticketPrefix())) this.pending = false;
     this.cookies.flush().catch((error: unknown) => this.log(`quickLogin: flush: ${errorNameAndMessage(error)}`));
   }
 }
