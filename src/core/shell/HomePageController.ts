@@ -5,28 +5,25 @@ import type {
   WebViewController,
 } from '../../platform/ports';
 import { errorNameAndMessage } from '../errors/errorMessage';
-import { ticketLoginPrefix } from '../site/contract';
 import { localDateTime } from '../time/localDateTime';
-import { loadOwnUrl } from './appLoad';
+import { AppLoads } from './appLoad';
 import { DialogQueue } from './dialogQueue';
 import { pickFileUris } from './fileSelection';
 import { getUserInfo } from './getUserInfo';
+import { goBack, loadCurrentEntry, rebuildRenderer, refreshShown, rewindHistory } from './historyLoads';
 import type { HomePageDependencies, HomePageServices, HomePageSetup } from './homePageDependencies';
 import { HomeViewState } from './homeView';
 import { isLoading as appIsLoading, type LoadingFlag } from './LoadingFlag';
 import { LockAction, type TokenStore } from './lockAction';
 import { menuItemAt } from './menuItems';
-import { runBranch } from './navigationEffects';
-import { decideNavigation, WEB_URL } from './navigationPolicy';
-import { backStep, historyLogLine, historyStep, rewindStep } from './pageHistory';
+import { answerNavigation } from './navigationEffects';
+import { WEB_URL } from './navigationPolicy';
+import { historyLogLine, historyStep } from './pageHistory';
 import { PageLoadState } from './pageLoadState';
-import { loadCurrentEntry, rebuildRenderer, refreshShown } from './pageReloads';
 import { SetOnce } from './SetOnce';
-import { ReplacedPages } from './replacedPages';
 import { siteAddressesOf, type SiteAddresses } from './siteAddresses';
-import { firstLoad, openSiteLink, type SiteLinkContext } from './siteLinks';
+import { firstLoad, listenForSiteLinks, type SiteLinkContext } from './siteLinks';
 import { TicketCookieFlush } from './ticketCookieFlush';
-import { logUrl } from './ticketUrls';
 import { checkUrlChange } from './urlChangeCheck';
 import { setUpWebView } from './webViewSetup';
 
@@ -55,7 +52,7 @@ export class HomePageController {
   /** The open dialogs; the screen's dialog buttons answer here. */
   readonly dialogs = new DialogQueue((dialogs) => this.viewState.update({ dialogs }), {
     rewind: () => this.rewind(),
-    loadLogin: () => void this.load(this.loginAddress),
+    loadLogin: () => void this.appLoads.load(this.loginAddress),
   });
   private readonly lockAction: LockAction;
   private readonly ticketCookieFlush: TicketCookieFlush;
@@ -66,11 +63,11 @@ export class HomePageController {
     addresses: () => this.addresses,
     history: () => this.history,
     setHistory: (history: readonly string[]) => this.setHistory(history),
-    load: (url: string) => this.load(url),
+    load: (url: string) => this.appLoads.load(url),
     loadSent: () => this.pageLoad.loadSent(),
   };
   private readonly pageLoad = new PageLoadState({ ...this.pages, show: (change) => this.viewState.update(change) });
-  private readonly replacedPages = new ReplacedPages();
+  private readonly appLoads = new AppLoads(this.pages);
 
   constructor(private readonly deps: HomePageDependencies) {
     this.services = deps.services;
@@ -79,9 +76,7 @@ export class HomePageController {
     const log = (line: string) => this.log(line);
     const userInfo = deps.userInfo ?? (() => getUserInfo(deps.tokens));
     this.lockAction = new LockAction({ cookies: deps.services.cookies, tokens: deps.tokens, userInfo, log });
-    this.ticketCookieFlush = new TicketCookieFlush(deps.services.cookies, log, () =>
-      ticketLoginPrefix(this.homeAddress),
-    );
+    this.ticketCookieFlush = new TicketCookieFlush(deps.services.cookies, log, () => this.homeAddress);
   }
 
   get controller(): WebViewController {
@@ -150,7 +145,7 @@ export class HomePageController {
     const pick = () => pickFileUris(filePicker, (line) => this.log(line));
     this.controller.setOnFileSelection(pick).catch(() => undefined);
     this.startQuickLogin();
-    this.services.links?.subscribe((url) => this.openLink(url));
+    listenForSiteLinks(this.siteLinks());
   }
 
   private siteLinks(): SiteLinkContext {
@@ -158,15 +153,9 @@ export class HomePageController {
       ...this.pages,
       links: this.services.links,
       siteHostNames: this.deps.siteHostNames ?? [],
-      addresses: () => this.addresses,
       quickLoginRunning: () => this.isQuickLogining,
       closeSettings: () => this.closeSettings(),
     };
-  }
-
-  /** A site link handed to the running app: loaded as the app's own load, recorded by the history rules. */
-  openLink(link: string): void {
-    openSiteLink(link, this.siteLinks());
   }
 
   /** The failure screen's Retry: the current history entry again, or the home page when there is none. */
@@ -192,28 +181,9 @@ export class HomePageController {
     this.history = [...history];
   }
 
-  private load(url: string): Promise<void> {
-    return loadOwnUrl(
-      this.controller,
-      url,
-      (line) => this.log(line),
-      () => {
-        this.pageLoad.loadSent();
-        this.replacedPages.loadSent(url);
-      },
-    );
-  }
-
   /** Answers a navigation request at once from the URL alone and runs the branch's effects afterwards. */
   onNavigationRequest(request: NavigationRequest): NavigationDecision {
-    if (!request.isMainFrame) return 'navigate';
-    const branch = decideNavigation(request.url, this.deps.settings);
-    if (branch.kind === 'load') {
-      this.pageLoad.loadSent();
-      return 'navigate';
-    }
-    void runBranch(branch, request.url, { ...this.pages, urlLauncher: this.services.urlLauncher });
-    return 'prevent';
+    return answerNavigation(request, this.deps.settings, { ...this.pages, urlLauncher: this.services.urlLauncher });
   }
 
   /** Records a URL change of the web view by the history rules; starts quick login on the login page when signed out. */
@@ -221,8 +191,8 @@ export class HomePageController {
     this.ticketCookieFlush.pageEvent(u);
     const checked = await checkUrlChange(u, {
       ...this.pages,
-      replacedPages: this.replacedPages,
       pageLoad: this.pageLoad,
+      replacedPages: this.appLoads.replacedPages,
       cookies: this.services.cookies,
     });
     if (checked === null) return;
@@ -244,10 +214,7 @@ export class HomePageController {
 
   /** The alert rewind: back to the page before the first game-login entry, unless that entry is the first. */
   rewind(): void {
-    const step = rewindStep(this.history, this.originalUrl);
-    if (step === null) return;
-    this.setHistory(step.history);
-    void this.load(step.load);
+    rewindHistory(this.pages);
   }
 
   /** The floating menu's buttons: home, back, refresh, lock; any other index does nothing. */
@@ -255,17 +222,11 @@ export class HomePageController {
     switch (menuItemAt(index)) {
       case 'home':
         this.setHistory([]);
-        void this.load(this.homeAddress);
+        void this.appLoads.load(this.homeAddress);
         return;
-      case 'back': {
-        const step = backStep(this.history);
-        if (step === null) return;
-        this.setHistory(step.history);
-        this.log(`history currIndex:${this.currIndex}`);
-        this.log(`history goback:${logUrl(step.load)}`);
-        void this.load(step.load);
+      case 'back':
+        goBack(this.pages);
         return;
-      }
       case 'refresh':
         void refreshShown(this.pages);
         return;

@@ -50,6 +50,11 @@ export function openSiteLink(link: string, context: SiteLinkContext): void {
   void context.load(decision.url);
 }
 
+/** Hands each link that comes while the app runs to `openSiteLink`. */
+export function listenForSiteLinks(context: SiteLinkContext): void {
+  context.links?.subscribe((url) => openSiteLink(url, context));
+}
+
 function decideLink(link: string, context: SiteLinkContext): SiteLinkDecision {
   const { homeAddress, loginAddress } = context.addresses();
   const decision = decideSiteLink(link, {

@@ -1,10 +1,10 @@
 import type { WebViewController } from '../../platform/ports';
-import { currentLoadStep } from './pageHistory';
+import { backStep, currentLoadStep, rewindStep } from './pageHistory';
 import type { SiteAddresses } from './siteAddresses';
-import { carriesTicket } from './ticketUrls';
+import { carriesTicket, logUrl } from './ticketUrls';
 
-/** What the reloads of the page shown read and drive on the home page. */
-export interface ReloadContext {
+/** What the loads along the page history read and drive on the home page. */
+export interface HistoryLoadContext {
   readonly log: (line: string) => void;
   controller(): Pick<WebViewController, 'currentUrl' | 'reload'>;
   addresses(): SiteAddresses;
@@ -18,7 +18,7 @@ export interface ReloadContext {
 }
 
 /** Loads the current entry again, or the entry before a ticket-login entry (its ticket is spent), or else the home page. */
-export function loadCurrentEntry(context: ReloadContext): void {
+export function loadCurrentEntry(context: HistoryLoadContext): void {
   const step = currentLoadStep(context.history());
   if (step === null) {
     void context.load(context.addresses().homeAddress);
@@ -29,7 +29,7 @@ export function loadCurrentEntry(context: ReloadContext): void {
 }
 
 /** Reloads the page shown; a ticket-login page is not sent again, the current entry loads instead. */
-export async function refreshShown(context: ReloadContext): Promise<void> {
+export async function refreshShown(context: HistoryLoadContext): Promise<void> {
   const controller = context.controller();
   const shown = await controller.currentUrl().catch(() => null);
   if (shown !== null && carriesTicket(shown)) {
@@ -46,7 +46,25 @@ export async function refreshShown(context: ReloadContext): Promise<void> {
  * home page when there is none, loads again in a fresh one instead of
  * leaving a blank screen.
  */
-export function rebuildRenderer(didCrash: boolean, context: ReloadContext): void {
+export function rebuildRenderer(didCrash: boolean, context: HistoryLoadContext): void {
   context.log(`onRenderProcessGone: ${didCrash ? 'crashed' : 'killed by the system'}, the page loads again`);
   loadCurrentEntry(context);
+}
+
+/** The menu's back: drops the current entry and loads the one before, past a spent ticket-login entry. */
+export function goBack(context: HistoryLoadContext): void {
+  const step = backStep(context.history());
+  if (step === null) return;
+  context.setHistory(step.history);
+  context.log(`history currIndex:${context.history().length - 1}`);
+  context.log(`history goback:${logUrl(step.load)}`);
+  void context.load(step.load);
+}
+
+/** The alert rewind: back to the page before the first game-login entry, unless that entry is the first. */
+export function rewindHistory(context: HistoryLoadContext): void {
+  const step = rewindStep(context.history(), context.addresses().originalUrl);
+  if (step === null) return;
+  context.setHistory(step.history);
+  void context.load(step.load);
 }
