@@ -1,4 +1,5 @@
 import type { WebViewController } from '../../platform/ports';
+import { ReplacedPages } from './replacedPages';
 import { carriesTicket } from './ticketUrls';
 
 // The scheme in any letter case: a configuration may write "HTTPS://", which the web view loads as https.
@@ -30,5 +31,33 @@ export async function loadOwnUrl(
     await web.loadUrl(url);
   } catch {
     // Nothing is reported.
+  }
+}
+
+/** What the home page's own loads read and tell. */
+export interface AppLoadContext {
+  readonly log: (line: string) => void;
+  controller(): Pick<WebViewController, 'loadUrl'>;
+  /** A load went to the web view: what finishes or fails next is its own. */
+  loadSent(): void;
+}
+
+/**
+ * The home page's own loads by `loadOwnUrl`: each one sent is told to the
+ * page-load state and to the replaced pages, so that a late URL change of
+ * the page it replaced is not recorded.
+ */
+export class AppLoads {
+  readonly replacedPages = new ReplacedPages();
+
+  constructor(private readonly context: AppLoadContext) {}
+
+  /** One of the app's own loads of `url`. */
+  load(url: string): Promise<void> {
+    const { context } = this;
+    return loadOwnUrl(context.controller(), url, context.log, () => {
+      context.loadSent();
+      this.replacedPages.loadSent(url);
+    });
   }
 }

@@ -1,6 +1,6 @@
-import type { UrlLauncher } from '../../platform/ports';
+import type { NavigationDecision, NavigationRequest, UrlLauncher } from '../../platform/ports';
 import { errorNameAndMessage } from '../errors/errorMessage';
-import type { NavigationBranch } from './navigationPolicy';
+import { decideNavigation, type NavigationBranch, type NavigationSettings } from './navigationPolicy';
 import { withoutTrailingTickets } from './ticketUrls';
 
 /** A branch of the navigation policy that cancels the web view's navigation. */
@@ -15,6 +15,27 @@ export interface BranchContext {
   setHistory(history: readonly string[]): void;
   /** One of the app's own loads. */
   load(url: string): Promise<void>;
+}
+
+/**
+ * The answer to a navigation request, given at once from the URL alone: a
+ * frame's own navigation and a page load go ahead (the load is the web
+ * view's own, `loadSent` hears it), every other branch is prevented and its
+ * effects run afterwards.
+ */
+export function answerNavigation(
+  request: NavigationRequest,
+  settings: NavigationSettings,
+  context: BranchContext & { loadSent(): void },
+): NavigationDecision {
+  if (!request.isMainFrame) return 'navigate';
+  const branch = decideNavigation(request.url, settings);
+  if (branch.kind === 'load') {
+    context.loadSent();
+    return 'navigate';
+  }
+  void runBranch(branch, request.url, context);
+  return 'prevent';
 }
 
 /** The effects of a cancelling branch, each waited for; an error of the launcher ends the branch. */

@@ -1,5 +1,6 @@
 import type { CookieStore } from '../../platform/ports';
 import { errorNameAndMessage } from '../errors/errorMessage';
+import { ticketLoginPrefix } from '../site/contract';
 
 /**
  * Android keeps new cookies in memory for a while, so a kill right after the
@@ -13,6 +14,8 @@ export class TicketCookieFlush {
   constructor(
     private readonly cookies: Pick<CookieStore, 'flush'>,
     private readonly log: (line: string) => void,
+    /** The site's mobile home page, under which the ticket-login page lies. */
+    private readonly homeAddress: () => string,
   ) {}
 
   /** Quick login has handed the ticket-login page to the web view. */
@@ -20,10 +23,10 @@ export class TicketCookieFlush {
     this.pending = true;
   }
 
-  /** A page event of the web view for `url`; `ticketPrefix` starts the ticket-login page's URLs. */
-  pageEvent(url: string, ticketPrefix: string): void {
+  /** A page event of the web view for `url`. */
+  pageEvent(url: string): void {
     if (!this.pending) return;
-    if (!url.startsWith(ticketPrefix)) this.pending = false;
+    if (!url.startsWith(ticketLoginPrefix(this.homeAddress()))) this.pending = false;
     this.cookies.flush().catch((error: unknown) => this.log(`quickLogin: flush: ${errorNameAndMessage(error)}`));
   }
 }
