@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { runBoxTool } from '../bin/boxTool';
 import { launchSimulator, type Simulator } from '../sim/index';
-import { logLines, mark as markEvents, pressMenu, webViewFrame } from './support/appDriver';
+import { logLines, mark as markEvents, pressMenu, showsLoaded, webViewFrame } from './support/appDriver';
 
 // The home page in the simulator against the demo site, along the road a player takes: the site's
 // pages and the page history, links that leave the web view, the panel, the page's dialogs, file
@@ -51,15 +51,7 @@ const frame = () => webViewFrame(sim);
 
 /** Waits until the web view shows `url`, loaded. */
 async function shows(url: string) {
-  await expect
-    .poll(
-      async () => {
-        const f = await frame();
-        return f.url() === url && (await f.evaluate(() => document.readyState).catch(() => '')) === 'complete';
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true);
+  await showsLoaded(sim, url);
 }
 
 /** A navigation of the page's own, as a link or a script would start it. */

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchSimulator, type Simulator } from '../sim/index';
-import { logLines, mark as markEvents, pressMenu, webViewFrame } from './support/appDriver';
+import { logLines, mark as markEvents, pressMenu, showsLoaded, webViewFrame } from './support/appDriver';
 
 // The home page when the site cannot be reached (its pages refused or black-holed by the demo site's
 // switch), while a load takes time, and with a page in full screen.
@@ -33,15 +33,7 @@ const failureLines = (lines: string[]) => lines.filter((line) => line.startsWith
 
 /** Waits until the web view shows `url`, loaded, with the failure screen gone. */
 async function shows(url: string) {
-  await expect
-    .poll(
-      async () => {
-        const f = await frame();
-        return f.url() === url && (await f.evaluate(() => document.readyState).catch(() => '')) === 'complete';
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true);
+  await showsLoaded(sim, url);
   await failureView().waitFor({ state: 'detached' });
 }
 

@@ -7,7 +7,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { launchSimulator, type SimEvent, type Simulator } from '../sim/index';
-import { logLines as logged, mark, pressMenu, webViewFrame as webView } from './support/appDriver';
+import {
+  homeShows as homeShowsIn,
+  logLines as logged,
+  mark,
+  pressMenu,
+  webViewFrame as webView,
+} from './support/appDriver';
 
 // Quick login in the simulator against the demo site: set up on the settings
 // screen, then used at every later start with the same data dir.
@@ -33,24 +39,9 @@ afterAll(async () => {
   vi.restoreAllMocks();
 });
 
-/** The web view shows the demo site's home page, signed in as `player` or (null) as a guest. */
+/** The web view shows the demo site's home page, signed in as `player` or (null) as a guest, past the loading screen. */
 async function homeShows(player: string | null, app: Simulator = sim): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const frame = await webView(app);
-        if (!frame.url().endsWith('/m/')) return 'elsewhere';
-        return frame
-          .evaluate(
-            () =>
-              document.querySelector('#signed-in-user')?.getAttribute('data-user') ??
-              (document.querySelector('#signed-out') === null ? 'loading' : null),
-          )
-          .catch(() => 'loading');
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(player);
+  await homeShowsIn(app, player);
   await app.page.getByTestId('loading-screen').waitFor({ state: 'detached' });
 }
 

@@ -2,10 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchSimulator, type Simulator } from '../sim/index';
+import { homeShows, webViewFrame as webView } from './support/appDriver';
 
 // What survives the end of the app: a restart on the same data dir against the same running site, and a
 // whole new run of the simulator, whose demo site starts again from its kept ledger.
@@ -24,32 +24,6 @@ afterAll(async () => {
   await sim?.close();
   await rm(dataDir, { recursive: true, force: true });
 });
-
-async function webView(app: Simulator): Promise<Frame> {
-  let frame: Frame | null = null;
-  await expect.poll(async () => (frame = await app.webViewFrame()) !== null, { timeout: 20_000 }).toBe(true);
-  return frame!;
-}
-
-/** The web view shows the demo site's home page, signed in as `player` or (null) as a guest. */
-async function homeShows(app: Simulator, player: string | null): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const frame = await webView(app);
-        if (!frame.url().endsWith('/m/')) return 'elsewhere';
-        return frame
-          .evaluate(
-            () =>
-              document.querySelector('#signed-in-user')?.getAttribute('data-user') ??
-              (document.querySelector('#signed-out') === null ? 'loading' : null),
-          )
-          .catch(() => 'loading');
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(player);
-}
 
 const ticketLogins = (app: Simulator) =>
   app.site.requests.filter((request) => request.url.includes('/m/App/UserTicketLogin?UserTicket='));

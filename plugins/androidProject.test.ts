@@ -1,17 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { copyFile, mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-import { XML } from 'expo/config-plugins';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { site } from '../src/config/site';
 import { boxPaths } from '../src/core/boxstore/BoxStore';
+import { prebuildCopy, readXml, ROOT, xmlChildren, type XmlElement } from './testing/prebuildCopy';
 import { cleartextHosts, RELEASE_ABIS, RELEASE_SIGNING } from './withAndroidHardening';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const USED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.USE_BIOMETRIC',
@@ -19,42 +14,11 @@ const USED_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
-type Element = { $?: Record<string, string>; [child: string]: unknown };
-
-function children(element: Element | undefined, name: string): Element[] {
-  return (element?.[name] as Element[] | undefined) ?? [];
-}
+type Element = XmlElement;
+const children = xmlChildren;
 
 function attribute(element: Element, name: string): string | undefined {
   return element.$?.[name];
-}
-
-async function readXml(path: string): Promise<Element> {
-  return (await XML.readXMLAsync({ path })) as unknown as Element;
-}
-
-// Prebuild runs in a copy of the checkout (tracked and new files, the
-// installed packages linked in), so the test leaves a developer's android/
-// folder alone and sees exactly what a fresh clone generates.
-async function prebuildCopy(): Promise<string> {
-  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
-  if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr}`);
-  const copy = mkdtempSync(join(tmpdir(), 'quorvalis-prebuild-'));
-  for (const file of listed.stdout.split('\0').filter((name) => name && existsSync(join(ROOT, name)))) {
-    await mkdir(dirname(join(copy, file)), { recursive: true });
-    await copyFile(join(ROOT, file), join(copy, file));
-  }
-  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'));
-  const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-    cwd: copy,
-    encoding: 'utf8',
-    env: { ...process.env, CI: '1' },
-  });
-  if (run.status !== 0) throw new Error(`expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
-  return copy;
 }
 
 // The main manifests of the native libraries in node_modules: Gradle merges

@@ -25,6 +25,39 @@ export async function webViewFrame(app: Simulator): Promise<Frame> {
   return frame!;
 }
 
+/** Waits until the web view shows `url`, loaded. */
+export async function showsLoaded(app: Simulator, url: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const frame = await webViewFrame(app);
+        return frame.url() === url && (await frame.evaluate(() => document.readyState).catch(() => '')) === 'complete';
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+/** Waits until the web view shows the demo site's home page, signed in as `player` or (null) as a guest. */
+export async function homeShows(app: Simulator, player: string | null): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const frame = await webViewFrame(app);
+        if (!frame.url().endsWith('/m/')) return 'elsewhere';
+        return frame
+          .evaluate(
+            () =>
+              document.querySelector('#signed-in-user')?.getAttribute('data-user') ??
+              (document.querySelector('#signed-out') === null ? 'loading' : null),
+          )
+          .catch(() => 'loading');
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(player);
+}
+
 /** Whether the floating menu is open: its buttons can be tapped and the panel holds all of them. */
 async function panelIsOpen(app: Simulator): Promise<boolean> {
   const last = app.page.getByTestId(`floating-panel-button-${MENU_ITEMS.length - 1}`);
