@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
 import { launchSimulator, type Simulator } from '../sim/index';
-import { logLines, mark, pressMenu, webViewFrame } from './support/appDriver';
+import { logLines, mark, pressMenu, showsLoaded, webViewFrame } from './support/appDriver';
 
 // Site links handed to the app as the system hands them: at its start (a restart with the link, as
 // `npm start -- --open-link` starts it) and while it runs (Simulator.openLink).
@@ -31,15 +31,7 @@ async function start(): Promise<Simulator> {
 
 /** Waits until the web view shows `url`, loaded. */
 async function shows(app: Simulator, url: string) {
-  await expect
-    .poll(
-      async () => {
-        const frame = await webViewFrame(app);
-        return frame.url() === url && (await frame.evaluate(() => document.readyState).catch(() => '')) === 'complete';
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
+  await showsLoaded(app, url, 20_000);
 }
 
 describe('a site link at the start of the app', () => {

@@ -26,14 +26,14 @@ export async function webViewFrame(app: Simulator): Promise<Frame> {
 }
 
 /** Waits until the web view shows `url`, loaded. */
-export async function showsLoaded(app: Simulator, url: string): Promise<void> {
+export async function showsLoaded(app: Simulator, url: string, timeout = 15_000): Promise<void> {
   await expect
     .poll(
       async () => {
         const frame = await webViewFrame(app);
         return frame.url() === url && (await frame.evaluate(() => document.readyState).catch(() => '')) === 'complete';
       },
-      { timeout: 15_000 },
+      { timeout },
     )
     .toBe(true);
 }
