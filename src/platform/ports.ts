@@ -253,6 +253,7 @@ export interface FileSystem {
   /** Renames, replacing an existing target. */
   rename(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
+  /** Opens the file for appending, creating it empty when it is missing. */
   openAppend(path: string): Promise<AppendHandle>;
   /**
    * Creates or empties the lock file and takes an exclusive lock on it

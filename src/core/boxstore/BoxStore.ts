@@ -123,7 +123,7 @@ export class BoxStore {
     try {
       const created = await this.chooseBoxFile(paths);
       const cipher = options.cipher === undefined ? undefined : { cipher: options.cipher, boxName: name };
-      // A box file made empty just now, under the lock, needs no reading.
+      // A box file about to be made empty, under the lock, needs no reading.
       const { index, superseded, writeOffset } = created
         ? { index: new KeyIndex<T>(), superseded: 0, writeOffset: 0 }
         : await this.read<T>(name, paths, cipher, options);
@@ -151,7 +151,11 @@ export class BoxStore {
     }
   }
 
-  /** Finds, restores or creates the box file; true when it was created empty. */
+  /**
+   * Finds or restores the box file; true when there is none, which the
+   * append handle opened next creates empty: a separate empty write would be
+   * one more platform call on every first start.
+   */
   private async chooseBoxFile(paths: BoxPaths): Promise<boolean> {
     const [box, compaction] = await this.existing([paths.box, paths.compaction]);
     if (box) {
@@ -160,7 +164,6 @@ export class BoxStore {
       this.log.log('Restoring compacted file.');
       await this.fs.rename(paths.compaction, paths.box);
     } else {
-      await this.fs.writeFile(paths.box, new Uint8Array(0));
       return true;
     }
     return false;

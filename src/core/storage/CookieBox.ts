@@ -18,15 +18,18 @@ export class CookieBox {
    * identifier request is logged and stored as "".
    */
   static async init(): Promise<void> {
+    const { deviceIdentifier, log } = storageServices();
+    // Asked for while the box opens: one platform trip fewer in a row. Its outcome is read only once the box is open.
+    const asked = settled(new Promise<string | null>((resolve) => resolve(deviceIdentifier.deviceId())));
     const store = await initialiseBoxStore();
     if (!store.isBoxOpen(COOKIE_BOX)) _cookieBox = await store.openBox(COOKIE_BOX, mapOrNull);
     const box = (_cookieBox ??= await store.openBox(COOKIE_BOX, mapOrNull));
-    const { deviceIdentifier, log } = storageServices();
+    const answer = await asked;
     let deviceId: string | null;
-    try {
-      deviceId = await deviceIdentifier.deviceId();
-    } catch (error) {
-      log.log(`deviceId: ${errorText(error)}`);
+    if (answer.ok) {
+      deviceId = answer.value;
+    } else {
+      log.log(`deviceId: ${errorText(answer.error)}`);
       deviceId = '';
     }
     const stored = box.get(COOKIE);
@@ -35,6 +38,14 @@ export class CookieBox {
     cookie.set(DEVICE_ID_ENTRY, deviceId);
     await box.put(COOKIE, cookie);
   }
+}
+
+/** A promise's outcome as a value, so that a rejection waiting to be read counts as handled. */
+function settled<T>(promise: Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
+  return promise.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
 }
 
 function errorText(error: unknown): string {

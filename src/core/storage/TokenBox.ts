@@ -24,10 +24,13 @@ function tokenBox(): Box<string | null> {
 export class TokenBox implements Listenable {
   /** Opens the token box, unless it is open already. */
   static async init(): Promise<void> {
+    // The key is asked for while the documents directory is: one platform trip instead of two in a row.
+    const cipher = boxValueCipher();
+    // Not awaited when the box is open already; its failure then concerns no one here.
+    cipher.catch(() => undefined);
     const store = await initialiseBoxStore();
     if (store.isBoxOpen(TOKEN_BOX)) return;
-    const cipher = await boxValueCipher();
-    _tokenBox = await store.openBox(TOKEN_BOX, textOrNull, { cipher, resetUndecipherable: true });
+    _tokenBox = await store.openBox(TOKEN_BOX, textOrNull, { cipher: await cipher, resetUndecipherable: true });
   }
 
   private readonly changes: Listenable;

@@ -81,14 +81,16 @@ describe('the first start', () => {
     expect(faulty.log.slice(firstCookieStep).some((e) => e.path.includes('tokenbox'))).toBe(false);
   });
 
-  it('ends with the error of a box that cannot be opened', async () => {
+  it('ends with the error of a box that cannot be opened, the failed identifier request asked meanwhile unheard', async () => {
     const device = newDevice();
+    device.deviceId = () => Promise.reject(new Error('no android id'));
     const faulty = new FaultyFileSystem(device.fs);
     faulty.failWhen = (op, path) =>
       op === 'lockExclusive' && path.includes('cookiebox') ? new Error('disk gone') : undefined;
     const app = await start(device, faulty);
     await expect(app.opened).rejects.toThrow('disk gone');
     await expect(app.BoxProvider.cookieBoxInit).rejects.toThrow('disk gone');
+    expect(app.lines).toEqual([]);
   });
 });
 
