@@ -145,8 +145,9 @@ async function restingBox() {
       { interval: 300 },
     )
     .toBe(true);
+  // To the pixel: the glide's last frame can leave a fraction of one either side of the edge.
   const { x, y } = JSON.parse(last) as { x: number; y: number };
-  return { x, y };
+  return { x: Math.round(x), y: Math.round(y) };
 }
 
 describe('a game in full screen', () => {
