@@ -14,7 +14,8 @@ import { usePlatform } from '../../PlatformContext';
 import { AuthenticationPage } from '../AuthenticationPage/AuthenticationPage';
 import { LaunchLayout } from '../InitPage/LaunchLayout';
 import { HomeMenuPanel } from './HomeMenuPanel';
-import { PageFailureView, PageProgressBar } from './PageFailureView';
+import { PageFailureView } from './PageFailureView';
+import { PageProgressBar } from './PageProgressBar';
 
 /** What the home page is shown with; `dependencies` replaces parts of its state's services (tests, quick login). */
 export type HomePageProps = HomeHandOver & {

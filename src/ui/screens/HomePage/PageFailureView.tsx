@@ -33,27 +33,6 @@ export function PageFailureView({
   );
 }
 
-/**
- * A thin bar for a main-frame load in progress, in a strip of its own
- * between the top bar and the web view, so that it never covers the page
- * or the menu panel.
- */
-export function PageProgressBar({ progress }: { progress: number | null }) {
-  return (
-    <View style={styles.track}>
-      {progress !== null && (
-        <View
-          testID="page-progress"
-          style={[styles.bar, { width: `${Math.round(Math.min(Math.max(progress, 0.05), 1) * 100)}%` }]}
-        />
-      )}
-    </View>
-  );
-}
-
-/** The height of the progress strip above the web view. */
-export const PROGRESS_STRIP_HEIGHT = 3;
-
 const styles = StyleSheet.create({
   // Dark like the picture, for the moment before it is drawn.
   screen: {
@@ -70,6 +49,4 @@ const styles = StyleSheet.create({
   retry: { backgroundColor: '#f5b82e', borderRadius: 8, paddingVertical: 12, paddingHorizontal: 36 },
   pressed: { opacity: 0.7 },
   retryText: { fontSize: 18, fontWeight: '600', color: '#1d1830' },
-  track: { height: PROGRESS_STRIP_HEIGHT, backgroundColor: '#6d645f' },
-  bar: { height: PROGRESS_STRIP_HEIGHT, backgroundColor: '#f5b82e' },
 });
