@@ -1,4 +1,5 @@
 import { mayReceiveCredentials } from '../shell/credentialAddress';
+import { loggableUrl } from '../shell/pageFailure';
 import { logUrl } from '../shell/ticketUrls';
 import { ticketLoginPrefix } from '../site/contract';
 
@@ -79,9 +80,5 @@ export function decideSiteLink(link: string, context: SiteLinkContext): SiteLink
 export function refusedLinkLine(link: string, reason: SiteLinkRefusal): string {
   const url = parsed(link.trim());
   if (url === null) return `siteLink: refused (${reason})`;
-  url.username = '';
-  url.password = '';
-  url.search = '';
-  url.hash = '';
-  return `siteLink: refused (${reason}): ${logUrl(url.href)}`;
+  return `siteLink: refused (${reason}): ${logUrl(loggableUrl(url.href))}`;
 }
