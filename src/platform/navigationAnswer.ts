@@ -1,3 +1,4 @@
+import { errorNameAndMessage } from '../core/errors/errorMessage';
 import type { NavigationDecision, NavigationDelegate } from './ports';
 
 /** A navigation policy that answered with anything but a decision: a programming error. */
@@ -31,7 +32,7 @@ export function answerNavigation(
     if (answer === 'navigate' || answer === 'prevent') return answer;
     throw new NavigationAnswerError('The navigation policy must answer "navigate" or "prevent" at once.');
   } catch (error) {
-    log(`onNavigationRequest: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+    log(`onNavigationRequest: ${errorNameAndMessage(error)}`);
     return 'prevent';
   }
 }
