@@ -68,13 +68,7 @@ export function NativeWebViewSurface({ controller, style }: WebViewSurfaceProps)
         originWhitelist={['*']}
         // Without multiple windows a target=_blank page would load in a window of its own, past the policy.
         setSupportMultipleWindows
-        onOpenWindow={(event) => {
-          try {
-            controller.openWindow(event.nativeEvent.targetUrl);
-          } catch (error) {
-            console.error(error);
-          }
-        }}
+        onOpenWindow={(event) => controller.openWindow(event.nativeEvent.targetUrl)}
         allowFileAccess={false}
         allowFileAccessFromFileURLs={false}
         allowUniversalAccessFromFileURLs={false}
@@ -83,15 +77,8 @@ export function NativeWebViewSurface({ controller, style }: WebViewSurfaceProps)
         injectedJavaScriptBeforeContentLoaded={injectedBeforeLoad}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         onMessage={onMessage}
-        onShouldStartLoadWithRequest={(request) => {
-          try {
-            return controller.shouldStartLoad(request.url, request.isTopFrame);
-          } catch (error) {
-            // A policy that cannot answer has not let the page through.
-            console.error(error);
-            return false;
-          }
-        }}
+        // The shared answer refuses and logs a policy that throws; nothing is left to catch here.
+        onShouldStartLoadWithRequest={(request) => controller.shouldStartLoad(request.url, request.isTopFrame)}
         onLoadEnd={(event) => controller.delegate.onPageFinished?.(event.nativeEvent.url)}
         onNavigationStateChange={(event) => controller.navigationState(event.url)}
         // Without this handler a dead renderer would leave a blank view for good.
