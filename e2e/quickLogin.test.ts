@@ -12,6 +12,7 @@ import {
   logLines as logged,
   mark,
   pressMenu,
+  signInByHand,
   webViewFrame as webView,
 } from './support/appDriver';
 
@@ -55,13 +56,7 @@ async function keepSecrets(app: Simulator = sim): Promise<void> {
 
 /** Signs in by hand on the demo site's login page. */
 async function signIn(app: Simulator = sim): Promise<void> {
-  const frame = await webView(app);
-  await frame.click('#sign-in');
-  await frame.waitForSelector('#login-form');
-  const form = await webView(app);
-  await form.fill('#login-account', PLAYER);
-  await form.fill('#login-password', 'secret');
-  await form.click('#login-submit');
+  await signInByHand(app, PLAYER);
   await homeShows(PLAYER, app);
   await keepSecrets(app);
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchSimulator, type Simulator } from '../sim/index';
-import { homeShows, webViewFrame as webView } from './support/appDriver';
+import { homeShows, signInByHand } from './support/appDriver';
 
 // What survives the end of the app: a restart on the same data dir against the same running site, and a
 // whole new run of the simulator, whose demo site starts again from its kept ledger.
@@ -31,13 +31,7 @@ const ticketLogins = (app: Simulator) =>
 describe('a restart of the app', () => {
   it('keeps quick login turned on in the first run: the player is signed in without typing', async () => {
     await homeShows(sim, null);
-    const frame = await webView(sim);
-    await frame.click('#sign-in');
-    await frame.waitForSelector('#login-form');
-    const form = await webView(sim);
-    await form.fill('#login-account', PLAYER);
-    await form.fill('#login-password', 'secret');
-    await form.click('#login-submit');
+    await signInByHand(sim, PLAYER);
     await homeShows(sim, PLAYER);
     await sim.page.getByTestId('floating-panel-toggle').click();
     await sim.page.getByTestId('floating-panel-button-3').click();

@@ -58,6 +58,17 @@ export async function homeShows(app: Simulator, player: string | null): Promise<
     .toBe(player);
 }
 
+/** Signs `player` in by hand from the demo site's home page: its sign-in link, then the login form. */
+export async function signInByHand(app: Simulator, player: string): Promise<void> {
+  const frame = await webViewFrame(app);
+  await frame.click('#sign-in');
+  await frame.waitForSelector('#login-form');
+  const form = await webViewFrame(app);
+  await form.fill('#login-account', player);
+  await form.fill('#login-password', 'secret');
+  await form.click('#login-submit');
+}
+
 /** Whether the floating menu is open: its buttons can be tapped and the panel holds all of them. */
 async function panelIsOpen(app: Simulator): Promise<boolean> {
   const last = app.page.getByTestId(`floating-panel-button-${MENU_ITEMS.length - 1}`);

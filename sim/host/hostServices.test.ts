@@ -48,6 +48,11 @@ function services(overrides: Partial<HostServicesOptions> = {}) {
   return { host, dataDir, recorded };
 }
 
+/** Host options whose http client answers 200 at once, with the body that `body` yields for the request. */
+function answering(body: (request: HttpRequest) => AsyncIterable<Uint8Array>): Partial<HostServicesOptions> {
+  return { http: { send: async (request) => ({ status: 200, headers: {}, url: request.url, body: body(request) }) } };
+}
+
 const request = { reason: 'r', signInTitle: 't', biometricHint: 'h', cancelButton: 'Cancel' } as DeviceAuthRequest;
 
 describe('host services', () => {
@@ -218,19 +223,12 @@ describe('host services', () => {
   });
 
   it('cancels the body of a request whose reader is waiting for the next chunk', async () => {
-    const { host } = services({
-      http: {
-        send: async (request) => ({
-          status: 200,
-          headers: {},
-          url: request.url,
-          body: (async function* () {
-            yield new Uint8Array([1]);
-            await new Promise((_resolve, reject) => request.signal!.addEventListener('abort', reject));
-          })(),
-        }),
-      },
-    });
+    const { host } = services(
+      answering(async function* (request) {
+        yield new Uint8Array([1]);
+        await new Promise((_resolve, reject) => request.signal!.addEventListener('abort', reject));
+      }),
+    );
     const head = await host.httpSend({ method: 'GET', url: 'http://api.example/', headers: [], cancelKey: 1 });
     expect(head.first).toEqual({ done: false, chunk: 'AQ==' });
     const waiting = Promise.resolve(host.httpRead(head.id));
@@ -243,21 +241,14 @@ describe('host services', () => {
     ['a later chunk and then the end', [[1], [2]], 20, { done: false, chunk: 'AQ==' }, [{ done: true, chunk: 'Ag==' }]],
     ['a body that is not in yet, read by read', [[1]], 20, undefined, [{ done: true, chunk: 'AQ==' }]],
   ])('hands over %s', async (_name, chunks, gapMs, first, reads) => {
-    const { host } = services({
-      http: {
-        send: async (request) => ({
-          status: 200,
-          headers: {},
-          url: request.url,
-          body: (async function* () {
-            for (const [index, chunk] of chunks.entries()) {
-              if (index > 0 || first === undefined) await new Promise((resolve) => setTimeout(resolve, gapMs));
-              yield new Uint8Array(chunk);
-            }
-          })(),
-        }),
-      },
-    });
+    const { host } = services(
+      answering(async function* () {
+        for (const [index, chunk] of chunks.entries()) {
+          if (index > 0 || first === undefined) await new Promise((resolve) => setTimeout(resolve, gapMs));
+          yield new Uint8Array(chunk);
+        }
+      }),
+    );
     const head = await host.httpSend({ method: 'GET', url: 'http://api.example/', headers: [] });
     expect(head.first).toEqual(first);
     for (const read of reads) expect(await host.httpRead(head.id)).toEqual(read);
