@@ -3,7 +3,7 @@ import { createServer as createHttpsServer } from 'node:https';
 
 import { answeredAddresses, type AddressOverrides } from './answeredAddresses';
 import { assetLinksJson, type AppLinkTarget } from './assetLinks';
-import { loadOrCreateCertificate } from './certificate';
+import { loadOrCreateCertificate, type CertificatePair } from './certificate';
 import { DemoSiteError } from './DemoSiteError';
 import { DEFAULT_PORTS, DEFAULT_SLOW_MS, DEMO_SITE_CODE } from './demoConstants';
 import { parseFaultMode, type FaultMode } from './faultMode';
@@ -33,6 +33,8 @@ export interface DemoSiteOptions extends AddressOverrides {
    * and so is the sign-in ledger (demo-site-ledger.json).
    */
   dataDir: string;
+  /** The certificate pair, when the caller has loaded it from the data dir already (default: loaded or made here). */
+  certificate?: CertificatePair;
   /** HTTPS API on localhost (default 47443); 0 picks a free port, as for every port below. */
   primaryPort?: number;
   /** Plain-HTTP API on 127.0.0.1 (default 47480). */
@@ -114,7 +116,7 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
   const primaryMode = parseFaultMode(options.primary ?? 'ok');
   const fallbackMode = parseFaultMode(options.fallback ?? 'ok');
 
-  const certificate = await loadOrCreateCertificate(options.dataDir, log);
+  const certificate = options.certificate ?? (await loadOrCreateCertificate(options.dataDir, log));
   const tls = { key: certificate.keyPem, cert: certificate.certificatePem };
   const requests: SeenRequest[] = [];
   const ledger = SignInLedger.keptIn(options.dataDir, log);

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium, type Frame, type Page } from 'playwright-core';
 
-import { loadOrCreateCertificate } from '../demo-site/certificate';
+import { loadOrCreateCertificate, type CertificatePair } from '../demo-site/certificate';
 import { startDemoSite, type DemoSite, type FaultMode } from '../demo-site/server';
 import { createNodeFileSystem } from '../src/platform/node/fileSystem';
 import { createNodeHttpTransport } from '../src/platform/node/httpTransport';
@@ -134,6 +134,7 @@ const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 async function startSiteInSlot(
   options: SimulatorOptions,
   dataDir: string,
+  certificate: CertificatePair,
   log: (line: string) => void,
 ): Promise<{ site: DemoSite; slot: number }> {
   for (let slot = 0; slot < SLOTS; slot++) {
@@ -141,6 +142,7 @@ async function startSiteInSlot(
     try {
       const site = await startDemoSite({
         dataDir,
+        certificate,
         primaryPort: ports.primary,
         fallbackPort: ports.fallback,
         sitePort: ports.site,
@@ -204,7 +206,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     const trustedKeys =
       authority === null ? [] : await verifiedSiteKeys(authority, [options.homeAddress, options.loginAddress], note);
     // Chromium starts while the demo site and the app server come up: it needs only the site's certificate,
-    // which the site then loads from the same data dir.
+    // which is handed to the site, so that both use the one pair read from the data dir.
     const certificate = await loadOrCreateCertificate(dataDir, note);
     const launching = chromium.launch({
       executablePath: findChromium(),
@@ -224,15 +226,12 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     // Its failure is reported where it is awaited, below; until then it must not count as unhandled.
     launching.catch(() => undefined);
     cleanups.push(async () => (await launching).close());
-    const { site, slot } = await startSiteInSlot(options, dataDir, note);
+    const { site, slot } = await startSiteInSlot(options, dataDir, certificate, note);
     cleanups.push(() => site.close());
     const buildDir = await ensureAppBuild(slotBuildPorts(slot), note);
     const server = await startAppServer(buildDir);
     cleanups.push(() => server.close());
 
-    if (site.certificatePem !== certificate.certificatePem) {
-      throw new SimulatorError("The demo site's certificate changed while the simulator started.");
-    }
     const browser = await launching;
     // The host's own set-up overlaps Chromium's: the browser's version and the app page's context are asked for
     // together, and the HTTP transport parses the system's root certificates (tens of milliseconds of this
