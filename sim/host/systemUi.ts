@@ -4,6 +4,7 @@ import type { Frame, Page } from 'playwright-core';
 
 const BINDING = '__simSystem';
 const NOTICE_MS = 2500;
+const RETIRED_SHEET_MS = 2000;
 
 /** A message from a system page; `ready` asks for the page's content, `answer` closes it. */
 type SystemMessage =
@@ -44,7 +45,7 @@ export class SystemUi {
     if (message.type === 'ready') return sheet.data;
     if (message.type === 'answer' && 'value' in message) {
       this.open.delete(token);
-      void this.remove(token);
+      void this.retire(token);
       sheet.resolve(message.value);
       return null;
     }
@@ -63,6 +64,24 @@ export class SystemUi {
       },
       [token, `${this.origin}/__system/${name}.html#${token}`, style, `system-${name}`] as const,
     );
+  }
+
+  /**
+   * Takes an answered sheet off the screen at once and out of the page a moment later. The
+   * press that answered it is still finishing in its frame (a test driver's click reads the
+   * frame once more after the mouse is up); a frame removed under it leaves that click waiting
+   * on a frame that is gone, which on a slow machine hung tests until they timed out.
+   */
+  private async retire(token: string): Promise<void> {
+    await this.page
+      .evaluate((token) => {
+        const frame = document.querySelector<HTMLIFrameElement>(`iframe[data-sim-system="${token}"]`);
+        if (frame === null) return;
+        delete frame.dataset.testid;
+        frame.style.display = 'none';
+      }, token)
+      .catch(() => undefined);
+    setTimeout(() => void this.remove(token), RETIRED_SHEET_MS).unref();
   }
 
   private async remove(token: string): Promise<void> {
