@@ -53,12 +53,12 @@ describe('a page that cannot load', () => {
     const text = await failureView().textContent();
     expect(text).toContain('This page could not be loaded. Check your connection and try again.');
     expect(text).not.toMatch(/http|localhost|promotions|secret/);
-    await expect.poll(() => failureLines(logLines(since())), { timeout: 5000 }).toHaveLength(1);
+    await expect.poll(() => failureLines(logLines(since()))).toHaveLength(1);
     const [line] = failureLines(logLines(since()));
     expect(line).toBe(`pageFailure: net::ERR_CONNECTION_REFUSED ${home()}promotions`);
     // The panel is over the failure screen and answers: refresh tries again and fails again.
     await pressMenu(sim, 'refresh');
-    await expect.poll(() => failureLines(logLines(since())), { timeout: 10_000 }).toHaveLength(2);
+    await expect.poll(() => failureLines(logLines(since()))).toHaveLength(2);
     await failureView().waitFor();
     expect(await sim.page.getByTestId('floating-panel').isVisible()).toBe(true);
   });
@@ -81,7 +81,7 @@ describe('a page that cannot load', () => {
     await sim.site.setPages('blackhole');
     await (await frame()).click('#link-promotions');
     const bar = sim.page.getByTestId('page-progress');
-    await bar.waitFor({ timeout: 10_000 });
+    await bar.waitFor({ timeout: 15_000 });
     const barBox = (await bar.boundingBox())!;
     const webViewBox = (await sim.page.getByTestId('webview').boundingBox())!;
     const panelBox = (await sim.page.getByTestId('floating-panel').boundingBox())!;

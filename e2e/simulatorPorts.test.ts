@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // Brings the screen's `window.simPorts` into the types of the page functions below.
 import type {} from '../sim/app/testScreens/ports';
 import { launchSimulator, type Simulator } from '../sim/index';
+import { pressClosingPage } from './support/appDriver';
 import { deviceLockRequest } from '../src/core/auth/authenticate';
 
 // The simulator's host side of the platform services, driven from the "ports" test screen.
@@ -94,7 +95,7 @@ describe('the URL launcher', () => {
     await expect.poll(() => view!.url()).toBe(url);
     await view!.waitForLoadState('load');
     expect(await view!.title()).not.toMatch(/privacy error/i);
-    await view!.getByTestId('in-app-close').click();
+    await pressClosingPage(view!.getByTestId('in-app-close'));
     await sim.events.waitFor((e) => e.type === 'inAppBrowser' && e.action === 'close');
     expect(sim.inAppPage()).toBeNull();
 

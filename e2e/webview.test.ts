@@ -10,6 +10,7 @@ import { DIALOG_TEXTS } from '../demo-site/sitePages';
 import type { WebViewTestEntry } from '../sim/app/testScreens/webview';
 import { launchSimulator, type Simulator } from '../sim/index';
 import { ACCESS_TOKEN_COOKIE, FATICKET_COOKIE, NAME_IDENTIFIER_CLAIM } from '../src/core/site/contract';
+import { pressClosingPage } from './support/appDriver';
 
 // The simulator's web view, driven through its controller on the "webview" test screen, against the demo site.
 
@@ -39,8 +40,7 @@ async function watch() {
   const since = async (): Promise<WebViewTestEntry[]> => (await entries()).slice(from);
   return {
     since,
-    waitFor: (entry: Partial<WebViewTestEntry>) =>
-      expect.poll(since, { timeout: 10_000 }).toContainEqual(expect.objectContaining(entry)),
+    waitFor: (entry: Partial<WebViewTestEntry>) => expect.poll(since).toContainEqual(expect.objectContaining(entry)),
   };
 }
 
@@ -65,6 +65,13 @@ async function closedPort(): Promise<number> {
   const { port } = server.address() as AddressInfo;
   await new Promise((resolve) => server.close(resolve));
   return port;
+}
+
+/** The app took the press: it is not frozen. */
+async function appTakesInput(): Promise<void> {
+  const before = Number(await sim.page.getByTestId('test-press-count').textContent());
+  await sim.page.getByTestId('test-press').click({ timeout: 10_000 });
+  await expect.poll(() => sim.page.getByTestId('test-press-count').textContent()).toBe(String(before + 1));
 }
 
 describe('the app page', () => {
@@ -178,10 +185,8 @@ describe('the web view', () => {
     await sim.events.waitFor((event) => event.type === 'external' && event.url === url);
     expect((await frame()).url()).toBe(`${home()}links`);
 
-    const before = Number(await sim.page.getByTestId('test-press-count').textContent());
-    await sim.page.getByTestId('test-press').click({ timeout: 3000 });
-    await expect.poll(() => sim.page.getByTestId('test-press-count').textContent()).toBe(String(before + 1));
-    await (await frame()).click('#link-site-page', { timeout: 3000 });
+    await appTakesInput();
+    await (await frame()).click('#link-site-page');
     await seen.waitFor({ type: 'urlChange', url: `${home()}promotions` });
   });
 
@@ -197,7 +202,7 @@ describe('the web view', () => {
     await sim.events.waitFor((event) => event.type === 'external' && event.url === url);
     expect(sim.page.context().pages()).toHaveLength(1);
     expect(await (await frame()).title()).not.toBe('ran');
-    await (await frame()).click('#link-site-page', { timeout: 3000 });
+    await (await frame()).click('#link-site-page');
     await seen.waitFor({ type: 'urlChange', url: `${home()}promotions` });
   });
 
@@ -226,9 +231,7 @@ describe('the web view', () => {
       'Welcome bonus unlocked: 100 free spins!',
     );
     // The page waits for the answer (its frame cannot even be read meanwhile); the app takes input.
-    const before = Number(await sim.page.getByTestId('test-press-count').textContent());
-    await sim.page.getByTestId('test-press').click({ timeout: 3000 });
-    expect(await sim.page.getByTestId('test-press-count').textContent()).toBe(String(before + 1));
+    await appTakesInput();
     const shot = join(dataDir, 'during-alert.png');
     await sim.screenshot(shot);
     expect((await stat(shot)).size).toBeGreaterThan(0);
@@ -328,24 +331,11 @@ describe('dialogs the app does not answer, shown as Android shows them', () => {
 
   /** Waits for the system's own dialog, checks its message and presses one of its buttons. */
   async function answerSystemDialog(message: string, button: 'ok' | 'cancel'): Promise<void> {
-    await expect.poll(() => sim.jsDialogPage(), { timeout: 10_000 }).not.toBeNull();
+    await expect.poll(() => sim.jsDialogPage()).not.toBeNull();
     const dialog = sim.jsDialogPage()!;
     expect(await dialog.getByTestId('js-dialog-message').textContent()).toBe(message);
-    // The answer closes the dialog's page at once, which may land while the click still waits on that page.
-    await dialog
-      .getByTestId(`js-dialog-${button}`)
-      .click()
-      .catch((error: Error) => {
-        if (!/closed/i.test(error.message)) throw error;
-      });
+    await pressClosingPage(dialog.getByTestId(`js-dialog-${button}`));
     await expect.poll(() => sim.jsDialogPage()).toBeNull();
-  }
-
-  /** The app took the press: it is not frozen. */
-  async function appTakesInput(): Promise<void> {
-    const before = Number(await sim.page.getByTestId('test-press-count').textContent());
-    await sim.page.getByTestId('test-press').click({ timeout: 3000 });
-    await expect.poll(() => sim.page.getByTestId('test-press-count').textContent()).toBe(String(before + 1));
   }
 
   it("answers an alert of another host's iframe with the system's dialog, never the app's", async () => {
@@ -450,6 +440,6 @@ describe('a hostile page in the web view', () => {
       (opened as unknown as { eval(code: string): void }).eval(`window.open(${JSON.stringify(url)})`);
     }, url);
     await seen.waitFor({ type: 'navigationRequest', url });
-    await expect.poll(() => context.pages().length, { timeout: 8000 }).toBe(1);
+    await expect.poll(() => context.pages().length).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import type { Frame } from 'playwright-core';
+import type { Frame, Locator } from 'playwright-core';
 import { expect } from 'vitest';
 
 import { menuIndex, MENU_ITEMS, type MenuItem } from '../../src/core/shell/menuItems';
@@ -93,7 +93,14 @@ async function panelIsOpen(app: Simulator): Promise<boolean> {
  */
 export async function pressMenu(app: Simulator, item: MenuItem): Promise<void> {
   await app.page.getByTestId('floating-panel-toggle').click();
-  await expect.poll(() => panelIsOpen(app), { timeout: 5_000 }).toBe(true);
+  await expect.poll(() => panelIsOpen(app)).toBe(true);
   await app.page.getByTestId(`floating-panel-button-${menuIndex(item)}`).click();
-  await expect.poll(() => panelIsOpen(app), { timeout: 5_000 }).toBe(false);
+  await expect.poll(() => panelIsOpen(app)).toBe(false);
+}
+
+/** Presses a button whose answer closes the button's own page: a page closed under the click is the press taken. */
+export async function pressClosingPage(button: Locator): Promise<void> {
+  await button.click().catch((error: Error) => {
+    if (!/closed/i.test(error.message)) throw error;
+  });
 }
