@@ -50,7 +50,7 @@ export default defineConfig({
           testTimeout: 90_000,
           hookTimeout: 120_000,
           // A poll waits for the app, Chromium or the demo site to get somewhere. On a loaded
-          // machine that can take seconds; vitest's default of one second failed CI runs there.
+          // machine that can take seconds, where vitest's default of one second is too short.
           // A wait that must fail fast (nothing may happen) is a fixed pause, not a poll.
           expect: { poll: { timeout: 15_000 } },
         },
