@@ -1,6 +1,5 @@
 import { mayReceiveCredentials } from '../shell/credentialAddress';
-import { loggableUrl } from '../shell/pageFailure';
-import { logUrl } from '../shell/ticketUrls';
+import { loggableUrl } from '../shell/ticketUrls';
 import { ticketLoginPrefix } from '../site/contract';
 
 /** What the app does with a link the system handed it. */
@@ -80,5 +79,5 @@ export function decideSiteLink(link: string, context: SiteLinkContext): SiteLink
 export function refusedLinkLine(link: string, reason: SiteLinkRefusal): string {
   const url = parsed(link.trim());
   if (url === null) return `siteLink: refused (${reason})`;
-  return `siteLink: refused (${reason}): ${logUrl(loggableUrl(url.href))}`;
+  return `siteLink: refused (${reason}): ${loggableUrl(url.href)}`;
 }

@@ -35,17 +35,3 @@ export class PageFailure {
     return this.failedUrl !== null && !this.loadedSince && url === this.failedUrl;
   }
 }
-
-/** A URL for the log: without credentials, query and fragment, where a ticket or a password may ride. */
-export function loggableUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    parsed.username = '';
-    parsed.password = '';
-    parsed.search = '';
-    parsed.hash = '';
-    return parsed.href;
-  } catch {
-    return url.replace(/[?#].*$/s, '');
-  }
-}

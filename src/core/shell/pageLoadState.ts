@@ -1,6 +1,6 @@
 import type { HomeView } from './homeView';
-import { loggableUrl, PageFailure } from './pageFailure';
-import { logUrl } from './ticketUrls';
+import { PageFailure } from './pageFailure';
+import { loggableUrl } from './ticketUrls';
 
 /** What the page-load state reads and changes on the rest of the home page. */
 export interface PageLoadContext {
@@ -41,7 +41,7 @@ export class PageLoadState {
   /** A main-frame load failed: the failure screen, one log line without the URL's query, and nothing in the history. */
   failed(url: string, description: string): void {
     const { context } = this;
-    context.log(`pageFailure: ${description} ${logUrl(loggableUrl(url))}`);
+    context.log(`pageFailure: ${description} ${loggableUrl(url)}`);
     this.failure.failed(url);
     const history = context.history();
     if (this.appendedByChange === url && history.at(-1) === url) context.setHistory(history.slice(0, -1));

@@ -25,6 +25,25 @@ export function logUrl(url: string): string {
   return `${shown.slice(0, MAX_LOGGED_URL_LENGTH)}…(${shown.length - MAX_LOGGED_URL_LENGTH} more characters)`;
 }
 
+/**
+ * A URL for the log without credentials, query and fragment, where a ticket
+ * or a password may ride; the rest as `logUrl` writes it.
+ */
+export function loggableUrl(url: string): string {
+  let stripped: string;
+  try {
+    const parsed = new URL(url);
+    parsed.username = '';
+    parsed.password = '';
+    parsed.search = '';
+    parsed.hash = '';
+    stripped = parsed.href;
+  } catch {
+    stripped = url.replace(/[?#].*$/s, '');
+  }
+  return logUrl(stripped);
+}
+
 /** The history without the ticket-carrying entries at its end: the app's own loads go on to the entry before them. */
 export function withoutTrailingTickets(history: readonly string[]): readonly string[] {
   let end = history.length;
