@@ -64,7 +64,7 @@ describe('native device locale without a locale', () => {
 
 describe('native user agent values of unusual devices', () => {
   it.each([
-    // Android's HTTP client refuses header values outside printable ASCII.
+    // React Native's networking sends header values unchecked: only printable ASCII may reach it.
     ['小米 11 Ultra', ['arm64-v8a'], { model: '?? 11 Ultra', architecture: 'arm64-v8a' }],
     ['Galaxy\tS24\n', ['arm64-v8a'], { model: 'Galaxy?S24?', architecture: 'arm64-v8a' }],
     ['Pixel 8', [], { model: 'Pixel 8', architecture: 'unknown' }],

@@ -1,9 +1,11 @@
 import type { UserAgentInfo, UserAgentValues } from '../ports';
 import { deviceInfoModule } from './deviceInfoModule';
 
-// Android's HTTP client refuses a header value with any character outside
-// printable ASCII, and so would fail every API request on a phone whose
-// model name is written in, say, Chinese. Such characters become "?".
+// React Native hands header values to OkHttp unchecked (addUnsafeNonAscii in
+// NetworkingModule.kt), so a model name written in, say, Chinese would go out
+// as raw UTF-8 bytes, which HTTP does not define for a header, and a control
+// character would break the request's header lines. Every character outside
+// printable ASCII becomes "?".
 function headerSafe(text: string): string {
   return text.replace(/[^\x20-\x7e]/g, '?');
 }
