@@ -203,26 +203,33 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
   try {
     const events = new EventLog(resolve(dataDir, 'events.jsonl'), echo);
     cleanups.push(async () => events.close());
-    const trustedKeys =
-      authority === null ? [] : await verifiedSiteKeys(authority, [options.homeAddress, options.loginAddress], note);
+    // The staging sites are probed over the network while the rest comes up; only Chromium's start waits for them.
+    const trustedKeysReady =
+      authority === null
+        ? Promise.resolve([])
+        : verifiedSiteKeys(authority, [options.homeAddress, options.loginAddress], note);
+    // Looked up here, so that a missing browser stops the start before anything else is begun.
+    const executablePath = findChromium();
     // Chromium starts while the demo site and the app server come up: it needs only the site's certificate,
     // which is handed to the site, so that both use the one pair read from the data dir.
     const certificate = await loadOrCreateCertificate(dataDir, note);
-    const launching = chromium.launch({
-      executablePath: findChromium(),
-      headless,
-      // Playwright adds --no-sandbox itself when the sandbox is off; as root Chromium cannot run with it.
-      chromiumSandbox: process.getuid?.() !== 0,
-      args: [
-        `--ignore-certificate-errors-spki-list=${[spkiHash(certificate.certificatePem), ...trustedKeys].join(',')}`,
-        `--window-size=${viewport.width},${viewport.height + 88}`,
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(headless ? ['--disable-gpu'] : []),
-      ],
-    });
+    const launching = trustedKeysReady.then((trustedKeys) =>
+      chromium.launch({
+        executablePath,
+        headless,
+        // Playwright adds --no-sandbox itself when the sandbox is off; as root Chromium cannot run with it.
+        chromiumSandbox: process.getuid?.() !== 0,
+        args: [
+          `--ignore-certificate-errors-spki-list=${[spkiHash(certificate.certificatePem), ...trustedKeys].join(',')}`,
+          `--window-size=${viewport.width},${viewport.height + 88}`,
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          ...(headless ? ['--disable-gpu'] : []),
+        ],
+      }),
+    );
     // Its failure is reported where it is awaited, below; until then it must not count as unhandled.
     launching.catch(() => undefined);
     cleanups.push(async () => (await launching).close());
