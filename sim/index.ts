@@ -1,4 +1,4 @@
-import { createHash, randomBytes, X509Certificate } from 'node:crypto';
+import { randomBytes, X509Certificate } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -26,7 +26,7 @@ import { SystemJsDialog } from './host/systemJsDialog';
 import { SystemUi } from './host/systemUi';
 import { slotBuildPorts, slotPorts, SLOTS } from './host/portSlots';
 import { printable, withoutQueries } from './host/terminalText';
-import { readTrustedAuthority, verifiedSiteKeys } from './host/trustedAuthority';
+import { keyHash, readTrustedAuthority, verifiedSiteKeys } from './host/trustedAuthority';
 import { WebViewHost } from './host/webViewHost';
 
 export type { SimEvent, DeviceLockAnswer } from './host/eventLog';
@@ -163,12 +163,6 @@ async function startSiteInSlot(
   throw new SimulatorError(`The demo site's ports are taken in all ${SLOTS} slots (another simulator running?).`);
 }
 
-/** The certificate's key hash, for Chromium to trust that one certificate (the demo site's) and no other. */
-function spkiHash(certificatePem: string): string {
-  const spki = new X509Certificate(certificatePem).publicKey.export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(spki).digest('base64');
-}
-
 function packageVersion(): string {
   return (JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as { version: string }).version;
 }
@@ -203,26 +197,35 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
   try {
     const events = new EventLog(resolve(dataDir, 'events.jsonl'), echo);
     cleanups.push(async () => events.close());
-    const trustedKeys =
-      authority === null ? [] : await verifiedSiteKeys(authority, [options.homeAddress, options.loginAddress], note);
+    // The staging sites are probed over the network while the rest comes up; only Chromium's start waits for them.
+    const trustedKeysReady =
+      authority === null
+        ? Promise.resolve([])
+        : verifiedSiteKeys(authority, [options.homeAddress, options.loginAddress], note);
+    // Looked up here, so that a missing browser stops the start before anything else is begun.
+    const executablePath = findChromium();
     // Chromium starts while the demo site and the app server come up: it needs only the site's certificate,
     // which is handed to the site, so that both use the one pair read from the data dir.
     const certificate = await loadOrCreateCertificate(dataDir, note);
-    const launching = chromium.launch({
-      executablePath: findChromium(),
-      headless,
-      // Playwright adds --no-sandbox itself when the sandbox is off; as root Chromium cannot run with it.
-      chromiumSandbox: process.getuid?.() !== 0,
-      args: [
-        `--ignore-certificate-errors-spki-list=${[spkiHash(certificate.certificatePem), ...trustedKeys].join(',')}`,
-        `--window-size=${viewport.width},${viewport.height + 88}`,
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(headless ? ['--disable-gpu'] : []),
-      ],
-    });
+    const siteKey = keyHash(new X509Certificate(certificate.certificatePem));
+    const launching = trustedKeysReady.then((trustedKeys) =>
+      chromium.launch({
+        executablePath,
+        headless,
+        // Playwright adds --no-sandbox itself when the sandbox is off; as root Chromium cannot run with it.
+        chromiumSandbox: process.getuid?.() !== 0,
+        args: [
+          // Trusted by key: the demo site's one certificate and the verified staging sites', no other.
+          `--ignore-certificate-errors-spki-list=${[siteKey, ...trustedKeys].join(',')}`,
+          `--window-size=${viewport.width},${viewport.height + 88}`,
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          ...(headless ? ['--disable-gpu'] : []),
+        ],
+      }),
+    );
     // Its failure is reported where it is awaited, below; until then it must not count as unhandled.
     launching.catch(() => undefined);
     cleanups.push(async () => (await launching).close());

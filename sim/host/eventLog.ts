@@ -75,14 +75,14 @@ export class EventLog {
     this.fd = null;
   }
 
-  /** Stamps, writes and echoes one event. */
   /** Milliseconds since the log started, as events' `t`. */
   elapsed(): number {
     return Date.now() - this.started;
   }
 
+  /** Stamps, writes and echoes one event. */
   record(body: SimEventBody): SimEvent {
-    const event = { t: Date.now() - this.started, ...body } as SimEvent;
+    const event = { t: this.elapsed(), ...body } as SimEvent;
     this.events.push(event);
     if (this.fd !== null) writeSync(this.fd, `${JSON.stringify(event)}\n`);
     this.echo?.(terminalLine(event));

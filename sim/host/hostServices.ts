@@ -181,10 +181,6 @@ export function listDirectory(dir: string): {
   return { dir, parent: parent === dir ? null : parent, entries };
 }
 
-/**
- * The host's side of every port the app page uses. File operations stay
- * inside the data dir; HTTP bodies are handed out chunk by chunk.
- */
 /** What the read gives by the next turn of the event loop, or null; a failed read counts as not ready (its error comes with the next read). */
 function readyNow<T>(read: Promise<T>): Promise<T | null> {
   return Promise.race([
@@ -196,6 +192,10 @@ function readyNow<T>(read: Promise<T>): Promise<T | null> {
   ]);
 }
 
+/**
+ * The host's side of every port the app page uses. File operations stay
+ * inside the data dir; HTTP bodies are handed out chunk by chunk.
+ */
 export function createHostServices(
   options: HostServicesOptions,
   random: () => Buffer,

@@ -7,7 +7,7 @@ import { SimulatorError } from './SimulatorError';
 const PROBE_LIMIT_MS = 5000;
 
 /** The base64 SHA-256 of a certificate's public key, the form Chromium's key list takes. */
-function keyHash(certificate: X509Certificate): string {
+export function keyHash(certificate: X509Certificate): string {
   const spki = certificate.publicKey.export({ type: 'spki', format: 'der' });
   return createHash('sha256').update(spki).digest('base64');
 }
