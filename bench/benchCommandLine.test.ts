@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 
 import { describe, expect, it } from 'vitest';
 
-const benches = ['bench/launch.ts', 'bench/boxstore.ts', 'bench/panel-fps.ts'];
+const benches = ['bench/launch.ts', 'bench/boxstore.ts', 'bench/panel-fps.ts', 'bench/size.ts'];
 
 function bench(file: string, args: readonly string[]) {
   // A bench that ignored its command line would start measuring; the time limit ends it.

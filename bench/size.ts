@@ -23,7 +23,8 @@ import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync } fr
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
-import { parseArgs } from 'node:util';
+
+import { readBenchArgs } from './benchCommandLine';
 
 const TARGET = 1.25;
 const root = resolve(import.meta.dirname, '..');
@@ -206,10 +207,19 @@ function table(rows: readonly (readonly string[])[]): void {
   }
 }
 
+const USAGE = `The app's release Android bundle against a blank app's, built side by side in one run.
+
+Usage: npm run bench:size [-- --keep DIR] [-- --rows N]
+
+  --keep DIR   keep both builds in DIR (default: a temporary dir, removed at the end)
+  --rows N     packages and folders listed (default 40)
+  --help       this text`;
+
 function main(): void {
-  const { values } = parseArgs({ options: { keep: { type: 'string' }, rows: { type: 'string', default: '40' } } });
+  const values = readBenchArgs(USAGE, { keep: { default: '' }, rows: { default: '40' } });
   const rows = Number(values.rows);
-  const out = values.keep === undefined ? mkdtempSync(join(tmpdir(), 'bench-size-')) : resolve(values.keep);
+  const keep = values.keep === '' ? undefined : values.keep;
+  const out = keep === undefined ? mkdtempSync(join(tmpdir(), 'bench-size-')) : resolve(keep);
   try {
     const built = new Map<string, Built>();
     for (const side of sides) {
@@ -262,9 +272,9 @@ function main(): void {
       `blank app bundle (the same build): ${blank.bytecode} bytes (${kB(blank.bytecode)}), ${blank.modules} source files`,
     );
     console.log(`app / blank: ${ratio.toFixed(3)}x (target at most ${TARGET}x): ${ratio <= TARGET ? 'met' : 'MISSED'}`);
-    if (values.keep !== undefined) console.log(`builds kept in ${out}`);
+    if (keep !== undefined) console.log(`builds kept in ${out}`);
   } finally {
-    if (values.keep === undefined) rmSync(out, { recursive: true, force: true });
+    if (keep === undefined) rmSync(out, { recursive: true, force: true });
   }
 }
 

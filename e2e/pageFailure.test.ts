@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchSimulator, type Simulator } from '../sim/index';
-import { logLines, mark as markEvents, pressMenu, showsLoaded, webViewFrame } from './support/appDriver';
+import { logLines, mark as markEvents, panelAtRest, pressMenu, showsLoaded, webViewFrame } from './support/appDriver';
 
 // The home page when the site cannot be reached (its pages refused or black-holed by the demo site's
 // switch), while a load takes time, and with a page in full screen.
@@ -132,21 +132,8 @@ describe('the screen behind the page', () => {
 
 /** Where the panel is once it has come to rest (it glides to its edge after a press): its top-left corner. */
 async function restingBox() {
-  const panel = sim.page.getByTestId('floating-panel');
-  let last = JSON.stringify(await panel.boundingBox());
-  await expect
-    .poll(
-      async () => {
-        const now = JSON.stringify(await panel.boundingBox());
-        const resting = now === last;
-        last = now;
-        return resting;
-      },
-      { interval: 300 },
-    )
-    .toBe(true);
+  const { x, y } = await panelAtRest(sim);
   // To the pixel: the glide's last frame can leave a fraction of one either side of the edge.
-  const { x, y } = JSON.parse(last) as { x: number; y: number };
   return { x: Math.round(x), y: Math.round(y) };
 }
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { launchSimulator, type Simulator } from '../sim/index';
 import { menuIndex } from '../src/core/shell/menuItems';
+import { panelAtRest } from './support/appDriver';
 
 // The floating menu panel on its test screen, configured as the home page configures it, on a 400 × 800 screen.
 
@@ -34,15 +35,8 @@ const lockButton = () => sim.page.getByTestId(`floating-panel-button-${menuIndex
 
 /** The panel box's place and size once its animations have settled. */
 async function settledBox() {
-  let previous = '';
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const box = await panel().boundingBox();
-    const text = JSON.stringify(box);
-    if (box && text === previous) return { left: box.x, top: box.y, width: box.width, height: box.height };
-    previous = text;
-    await sim.page.waitForTimeout(150);
-  }
-  throw new Error('the panel kept moving');
+  const { x, y, width, height } = await panelAtRest(sim);
+  return { left: x, top: y, width, height };
 }
 
 /**

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchSimulator, type Simulator } from '../sim/index';
-import { homeShows, signInByHand } from './support/appDriver';
+import { homeShows, mark, pressMenu, signInByHand } from './support/appDriver';
 
 // What survives the end of the app: a restart on the same data dir against the same running site, and a
 // whole new run of the simulator, whose demo site starts again from its kept ledger.
@@ -33,19 +33,18 @@ describe('a restart of the app', () => {
     await homeShows(sim, null);
     await signInByHand(sim, PLAYER);
     await homeShows(sim, PLAYER);
-    await sim.page.getByTestId('floating-panel-toggle').click();
-    await sim.page.getByTestId('floating-panel-button-3').click();
+    await pressMenu(sim, 'lock');
     const quickLogin = sim.page.getByTestId('quick-login-switch').getByRole('switch');
     await quickLogin.click();
     await expect.poll(() => quickLogin.isChecked()).toBe(true);
 
-    const from = sim.events.all().length;
+    const since = mark(sim);
     await sim.restartApp();
     // Start-up clears the web view's cookies: only quick login can sign the player in again.
     await homeShows(sim, PLAYER);
     await sim.page.getByTestId('loading-screen').waitFor({ state: 'detached' });
     expect(ticketLogins(sim)).toHaveLength(1);
-    const restarted = sim.events.all().slice(from);
+    const restarted = since();
     expect(restarted.filter((event) => event.type === 'deviceLock')).toEqual([
       expect.objectContaining({ answer: 'pass' }),
     ]);

@@ -87,6 +87,20 @@ async function panelIsOpen(app: Simulator): Promise<boolean> {
     .catch(() => false);
 }
 
+/** The floating menu's box once it has come to rest (it glides to an edge after a press or a drag): the same twice in a row. */
+export async function panelAtRest(app: Simulator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const panel = app.page.getByTestId('floating-panel');
+  let previous = '';
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const box = await panel.boundingBox();
+    const text = JSON.stringify(box);
+    if (box && text === previous) return box;
+    previous = text;
+    await app.page.waitForTimeout(150);
+  }
+  throw new Error('the panel kept moving');
+}
+
 /**
  * Opens the floating menu, waits until it is open, presses the button of
  * `item` and waits until the panel has closed again.

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { Image } from 'react-native';
 
 import { glyphImages } from './glyphImages';
-import type { GlyphName, GlyphSource } from './glyphNames';
+import type { GlyphName } from './glyphNames';
 
 /** Size and colour a glyph is drawn with. */
 export interface GlyphProps {
@@ -17,7 +17,8 @@ export type Glyph = ComponentType<GlyphProps>;
  * A glyph from its white picture, tinted: the pictures are drawn for each
  * screen density from the designs in `scripts/make-glyphs.ts`.
  */
-function tintedGlyph(name: GlyphName, source: GlyphSource): Glyph {
+function tintedGlyph(name: GlyphName): Glyph {
+  const source = glyphImages[name];
   function TintedGlyph({ size, color }: GlyphProps) {
     // No fade: Android's Image fades a picture in by default, which would make the panel's buttons blink.
     return (
@@ -35,22 +36,22 @@ function tintedGlyph(name: GlyphName, source: GlyphSource): Glyph {
 }
 
 /** A gear: the toggle button of a closed panel. */
-export const GearGlyph = tintedGlyph('gear', glyphImages.gear);
+export const GearGlyph = tintedGlyph('gear');
 
 /** A cross: closes the panel. */
-export const CrossGlyph = tintedGlyph('cross', glyphImages.cross);
+export const CrossGlyph = tintedGlyph('cross');
 
 /** A house: the home page. */
-export const HouseGlyph = tintedGlyph('house', glyphImages.house);
+export const HouseGlyph = tintedGlyph('house');
 
 /** A left arrow in a circle: one page back. */
-export const BackCircleGlyph = tintedGlyph('back-circle', glyphImages['back-circle']);
+export const BackCircleGlyph = tintedGlyph('back-circle');
 
 /** A circular arrow: reload the page. */
-export const RefreshGlyph = tintedGlyph('refresh', glyphImages.refresh);
+export const RefreshGlyph = tintedGlyph('refresh');
 
 /** A padlock: quick-login settings. */
-export const PadlockGlyph = tintedGlyph('padlock', glyphImages.padlock);
+export const PadlockGlyph = tintedGlyph('padlock');
 
 /** A left arrow: leaves a pushed screen. */
-export const BackArrowGlyph = tintedGlyph('back-arrow', glyphImages['back-arrow']);
+export const BackArrowGlyph = tintedGlyph('back-arrow');
