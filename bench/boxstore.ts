@@ -33,7 +33,7 @@ import { BinaryWriter } from '../src/core/boxstore/BinaryWriter';
 import { BoxStore } from '../src/core/boxstore/BoxStore';
 import { crc32 } from '../src/core/boxstore/crc32';
 import { encodeFrame } from '../src/core/boxstore/frameFiles';
-import { valueType } from '../src/core/boxstore/ValueType';
+import { valueType } from '../src/core/boxstore/valueType';
 import { createNodeFileSystem } from '../src/platform/node/fileSystem';
 import { readBenchArgs, stopBench } from './benchCommandLine';
 

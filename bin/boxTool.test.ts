@@ -7,7 +7,7 @@ import path from 'node:path';
 import { BoxStore } from '../src/core/boxstore/BoxStore';
 import { crc32 } from '../src/core/boxstore/crc32';
 import { xchachaValueCipher } from '../src/core/boxstore/valueCipher';
-import { valueType } from '../src/core/boxstore/ValueType';
+import { valueType } from '../src/core/boxstore/valueType';
 import { UserModel } from '../src/core/storage/UserModel';
 import { UserModelAdapter } from '../src/core/storage/UserModelAdapter';
 import { createNodeFileSystem } from '../src/platform/node/fileSystem';
@@ -41,7 +41,7 @@ vi.mock('../src/core/boxstore/frameFiles', async (importOriginal) => {
 const faults = vi.hoisted(() => ({ compactionAppend: undefined as ((bytes: Uint8Array) => number) | undefined }));
 vi.mock('../src/platform/node/fileSystem', async (importOriginal) => {
   const real = await importOriginal<typeof import('../src/platform/node/fileSystem')>();
-  const { FaultyFileSystem } = await import('../src/core/boxstore/testing/faultyFileSystem');
+  const { FaultyFileSystem } = await import('../src/core/boxstore/testing/FaultyFileSystem');
   return {
     ...real,
     createNodeFileSystem: (...args: Parameters<typeof real.createNodeFileSystem>) => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { JUNK_BODY } from './faultyEndpoint';
+import { JUNK_BODY } from './FaultyEndpoint';
 import { startDemoSite, type DemoSite, type FaultMode } from './server';
 import { ANY_PORTS, testRequest } from './testHttp';
 

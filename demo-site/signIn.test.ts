@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { SignInLedger, TICKET_CODES } from './signInLedger';
+import { SignInLedger, TICKET_CODES } from './SignInLedger';
 import { startDemoSite, type DemoSite } from './server';
 import {
   ACCESS_TOKEN_COOKIE,

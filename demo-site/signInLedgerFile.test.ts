@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { LEDGER_FILE, SignInLedger } from './signInLedger';
+import { LEDGER_FILE, SignInLedger } from './SignInLedger';
 
 let dataDir: string;
 let lines: string[];

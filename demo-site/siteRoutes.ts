@@ -4,7 +4,7 @@ import { ASSET_LINKS_PATH } from './assetLinks';
 import { parseCookieHeader, setCookie } from './cookies';
 import { multipartBoundary, parseMultipart } from './multipart';
 import { readBody } from './requestBody';
-import { SIGN_IN_SECONDS, TICKET_CODES, isUserId, type Credentials, type SignInLedger } from './signInLedger';
+import { SIGN_IN_SECONDS, TICKET_CODES, isUserId, type Credentials, type SignInLedger } from './SignInLedger';
 import { PAGES, type SiteAddresses } from './siteAddresses';
 import { ACCESS_TOKEN_COOKIE, FATICKET_COOKIE, TICKET_PARAMETER, USER_TICKET_PATH } from './siteContract';
 import {

@@ -15,21 +15,21 @@ import { INCOMING_LINK_FUNCTION, WEB_VIEW_EVENT_FUNCTION } from '../src/platform
 import { ensureAppBuild } from './host/appBuild';
 import { startAppServer } from './host/appServer';
 import { findChromium } from './host/chromium';
-import { EventLog, type SimEvent } from './host/eventLog';
+import { EventLog, type SimEvent } from './host/EventLog';
 import { prepareDataDir } from './host/dataDir';
 import { lockDataDir } from './host/dataDirLock';
 import { exposeHostServices } from './host/hostBinding';
 import { createHostServices, type DeviceLockMode } from './host/hostServices';
-import { InAppBrowser } from './host/inAppBrowser';
+import { InAppBrowser } from './host/InAppBrowser';
 import { SimulatorError } from './host/SimulatorError';
-import { SystemJsDialog } from './host/systemJsDialog';
-import { SystemUi } from './host/systemUi';
+import { SystemJsDialog } from './host/SystemJsDialog';
+import { SystemUi } from './host/SystemUi';
 import { slotBuildPorts, slotPorts, SLOTS } from './host/portSlots';
 import { printable, withoutQueries } from './host/terminalText';
 import { keyHash, readTrustedAuthority, verifiedSiteKeys } from './host/trustedAuthority';
-import { WebViewHost } from './host/webViewHost';
+import { WebViewHost } from './host/WebViewHost';
 
-export type { SimEvent, DeviceLockAnswer } from './host/eventLog';
+export type { SimEvent, DeviceLockAnswer } from './host/EventLog';
 export type { DeviceLockMode } from './host/hostServices';
 export { SimulatorError } from './host/SimulatorError';
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { MemoryFileSystem } from './core/boxstore/testing/memoryFileSystem';
+import { MemoryFileSystem } from './core/boxstore/testing/MemoryFileSystem';
 import type { Platform } from './platform/platform';
 import type { FileSystem, PlatformServices } from './platform/ports';
 

@@ -7,9 +7,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createNodeFileSystem } from '../../src/platform/node/fileSystem';
 import { createSecureKeyFile } from '../../src/platform/node/secureKeyFile';
 import type { DeviceAuthRequest, HttpRequest } from '../../src/platform/ports';
-import type { SimEventBody } from './eventLog';
+import type { SimEventBody } from './EventLog';
 import { createHostServices, deviceIdIn, type DeviceLockMode, type HostServicesOptions } from './hostServices';
-import type { SystemUi } from './systemUi';
+import type { SystemUi } from './SystemUi';
 
 const dirs: string[] = [];
 afterEach(() => {

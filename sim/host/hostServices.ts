@@ -26,8 +26,8 @@ import type {
 } from '../../src/platform/ports';
 import type { HostApi, WireHttpChunk } from '../../src/platform/sim/hostApi';
 import { DATA_DIR_LOCK_FILE } from './dataDirLock';
-import type { DeviceLockAnswer, SimEventBody } from './eventLog';
-import type { SystemUi } from './systemUi';
+import type { DeviceLockAnswer, SimEventBody } from './EventLog';
+import type { SystemUi } from './SystemUi';
 
 /** How the device lock answers: a prompt the user answers, or a preset outcome. */
 export type DeviceLockMode = 'prompt' | 'pass' | 'cancel' | 'none' | 'not-enrolled' | 'locked-out';

@@ -1,6 +1,6 @@
 import { bigIntAdapter, dateTimeAdapter, dateTimeWithoutZoneAdapter } from './builtInAdapters';
 import { BoxStoreError } from './BoxStoreError';
-import type { RecordAdapter } from './RecordAdapter';
+import type { RecordAdapter } from './recordAdapter';
 
 const APPLICATION_OFFSET = 32;
 const MAX_APPLICATION_TYPE_ID = 223;

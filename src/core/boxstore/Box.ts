@@ -1,14 +1,14 @@
 import type { AppendHandle, FileLock, FileSystem } from '../../platform/ports';
 import type { AdapterRegistry } from './AdapterRegistry';
 import { BinaryWriter } from './BinaryWriter';
-import type { BoxKey } from './BoxKey';
+import type { BoxKey } from './boxKey';
 import { BoxStoreError } from './BoxStoreError';
 import { compactBoxFile, type CompactedBoxFile } from './compaction';
 import { isCompactionDue } from './compactionRule';
 import { beginFrame, endFrame, type FrameCipher } from './frames';
 import type { KeyIndex } from './KeyIndex';
 import { ChangeListeners, type Listenable } from './Listenable';
-import type { ValueType } from './ValueType';
+import type { ValueType } from './valueType';
 
 /** The files of one box. */
 export interface BoxPaths {

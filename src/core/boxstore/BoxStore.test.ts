@@ -6,11 +6,11 @@ import { BoxStore } from './BoxStore';
 import { BoxStoreError } from './BoxStoreError';
 import { crc32 } from './crc32';
 import { deletionFrame, encodeFrames, readFrames, valueFrame, type Frame } from './frameFiles';
-import { FaultyFileSystem, noSpace } from './testing/faultyFileSystem';
+import { FaultyFileSystem, noSpace } from './testing/FaultyFileSystem';
 import { concat, hex, signed } from './testing/frameBytes';
-import { MemoryFileSystem } from './testing/memoryFileSystem';
+import { MemoryFileSystem } from './testing/MemoryFileSystem';
 import { xchachaValueCipher } from './valueCipher';
-import { valueType } from './ValueType';
+import { valueType } from './valueType';
 
 const DIR = '/data/documents';
 const BOX = `${DIR}/tokenbox.box`;

@@ -5,9 +5,9 @@ import { BoxStoreError } from './BoxStoreError';
 import type { FrameCipher } from './frames';
 import { KeyIndex } from './KeyIndex';
 import { loadKeyIndex, type LoadedIndex } from './loadKeyIndex';
-import type { RecordAdapter } from './RecordAdapter';
+import type { RecordAdapter } from './recordAdapter';
 import type { ValueCipher } from './valueCipher';
-import type { ValueType } from './ValueType';
+import type { ValueType } from './valueType';
 
 /** The extension of box files. */
 export const BOX_FILE_EXTENSION = '.box';

@@ -1,5 +1,5 @@
 import type { BinaryWriter } from './BinaryWriter';
-import type { BoxKey } from './BoxKey';
+import type { BoxKey } from './boxKey';
 import { encodedKeyLength, encodeKeyInto, KEY_ROOM, keyError, readTextAt } from './valueCodec';
 
 /** Stands for a text left in the loaded bytes, in the slot's frame, to be read when asked for. */

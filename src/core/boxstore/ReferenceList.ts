@@ -1,4 +1,4 @@
-import type { BoxKey } from './BoxKey';
+import type { BoxKey } from './boxKey';
 
 /**
  * A list of references to the entries of another box (type id 12), as read

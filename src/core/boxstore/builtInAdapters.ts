@@ -2,7 +2,7 @@ import type { BinaryReader } from './BinaryReader';
 import type { BinaryWriter } from './BinaryWriter';
 import { BoxStoreError } from './BoxStoreError';
 import { DateTimeWithoutZone, UtcDateTime } from './dateTimes';
-import type { RecordAdapter } from './RecordAdapter';
+import type { RecordAdapter } from './recordAdapter';
 
 const DECIMAL = /^-?[0-9]+$/;
 

@@ -1,7 +1,7 @@
 import type { AdapterRegistry } from './AdapterRegistry';
 import { BinaryReader } from './BinaryReader';
 import { BinaryWriter } from './BinaryWriter';
-import type { BoxKey } from './BoxKey';
+import type { BoxKey } from './boxKey';
 import { associatedData, beginFrame, checkFrame, endFrame, openValue, uint32At, type FrameCipher } from './frames';
 import { atFrame, readKey, readValue, writeKey } from './valueCodec';
 

@@ -4,7 +4,7 @@ import type { BinaryWriter } from './BinaryWriter';
 import { BoxStoreError } from './BoxStoreError';
 import { DateTimeWithoutZone, UtcDateTime } from './dateTimes';
 import { deletionFrame, encodeFrames, readFrames, valueFrame, type Frame } from './frameFiles';
-import type { RecordAdapter } from './RecordAdapter';
+import type { RecordAdapter } from './recordAdapter';
 import { ReferenceList } from './ReferenceList';
 import { concat, hex, signed } from './testing/frameBytes';
 import { MAX_VALUE_DEPTH } from './valueCodec';

@@ -1,5 +1,5 @@
 import { AdapterRegistry } from './AdapterRegistry';
-import type { BoxKey } from './BoxKey';
+import type { BoxKey } from './boxKey';
 import { DateTimeWithoutZone } from './dateTimes';
 import { deletionFrame, encodeFrames, readFrames, valueFrame } from './frameFiles';
 import { KeyIndex } from './KeyIndex';

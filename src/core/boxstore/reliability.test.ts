@@ -1,9 +1,9 @@
 import { AdapterRegistry } from './AdapterRegistry';
 import { BoxStore } from './BoxStore';
 import { encodeFrames, readFrames, valueFrame } from './frameFiles';
-import { FaultyFileSystem, noSpace, SimulatedCrash, type AppendFault } from './testing/faultyFileSystem';
-import { MemoryFileSystem } from './testing/memoryFileSystem';
-import { valueType } from './ValueType';
+import { FaultyFileSystem, noSpace, SimulatedCrash, type AppendFault } from './testing/FaultyFileSystem';
+import { MemoryFileSystem } from './testing/MemoryFileSystem';
+import { valueType } from './valueType';
 
 const DIR = '/data/documents';
 const BOX = `${DIR}/cookiebox.box`;

@@ -1,7 +1,7 @@
 import type { AdapterRegistry } from './AdapterRegistry';
 import type { BinaryReader } from './BinaryReader';
 import type { BinaryWriter } from './BinaryWriter';
-import type { BoxKey } from './BoxKey';
+import type { BoxKey } from './boxKey';
 import { BoxStoreError } from './BoxStoreError';
 import { ReferenceList } from './ReferenceList';
 import { decodeUtf8, encodeUtf8Into } from '../text/utf8';

@@ -1,5 +1,5 @@
-import { mayReceiveCredentials } from '../shell/credentialAddress';
-import { loggableUrl } from '../shell/ticketUrls';
+import { mayReceiveCredentials } from '../site/credentialAddress';
+import { loggableUrl } from '../site/ticketUrls';
 import { ticketLoginPrefix } from '../site/contract';
 
 /** What the app does with a link the system handed it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { PanelState } from './PanelState';
+import { PanelState } from './panelState';
 import {
   createdFloatBoxState,
   panelLayout,

@@ -1,4 +1,4 @@
-import { PanelState } from './PanelState';
+import { PanelState } from './panelState';
 import type { PanelPlacement } from './panelConfig';
 
 /** Width of the panel and side of every button square. */

@@ -1,7 +1,7 @@
 import type { WebViewController } from '../../platform/ports';
 import { backStep, currentLoadStep, rewindStep } from './pageHistory';
 import type { SiteAddresses } from './siteAddresses';
-import { carriesTicket, logUrl } from './ticketUrls';
+import { carriesTicket, logUrl } from '../site/ticketUrls';
 
 /** What the loads along the page history read and drive on the home page. */
 export interface HistoryLoadContext {

@@ -1,7 +1,7 @@
 import type { PlatformServices } from '../../platform/ports';
 import type { HomePageController } from './HomePageController';
 import type { LoadingFlag } from './LoadingFlag';
-import type { TokenStore } from './lockAction';
+import type { TokenStore } from './LockAction';
 import type { NavigationSettings } from './navigationPolicy';
 
 /** What the launch screen hands to the home page's creation. */

@@ -1,7 +1,7 @@
 import type { NavigationDecision, NavigationRequest, UrlLauncher } from '../../platform/ports';
 import { errorNameAndMessage } from '../errors/errorMessage';
 import { decideNavigation, type NavigationBranch, type NavigationSettings } from './navigationPolicy';
-import { withoutTrailingTickets } from './ticketUrls';
+import { withoutTrailingTickets } from '../site/ticketUrls';
 
 /** A branch of the navigation policy that cancels the web view's navigation. */
 export type CancellingBranch = Exclude<NavigationBranch, { kind: 'load' }>;

@@ -1,6 +1,6 @@
 import { gameLoginPrefix, GAME_LOGIN_MARK, ticketLoginPrefix } from '../site/contract';
 import type { SiteAddresses } from './siteAddresses';
-import { logUrl, withoutTrailingTickets } from './ticketUrls';
+import { logUrl, withoutTrailingTickets } from '../site/ticketUrls';
 
 /** What a URL change does to the history once the page's sign-in state is known. */
 export type HistoryStep =

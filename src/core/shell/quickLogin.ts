@@ -7,9 +7,9 @@ import { responseText } from '../net/responseText';
 import { ticketLoginUrl, userTicketUrl } from '../site/contract';
 import type { UserBox } from '../storage/UserBox';
 import { withTimeLimit } from '../time/withTimeLimit';
-import { mayReceiveCredentials } from './credentialAddress';
+import { mayReceiveCredentials } from '../site/credentialAddress';
 import { ShellError } from './ShellError';
-import { logUrl } from './ticketUrls';
+import { logUrl } from '../site/ticketUrls';
 
 /** How long the user-ticket request may take, answer included, before it counts as a network failure. */
 export const USER_TICKET_TIME_LIMIT_SECONDS = 30;

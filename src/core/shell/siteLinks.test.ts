@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { LinkInbox } from '../../platform/linkInbox';
+import { LinkInbox } from '../../platform/LinkInbox';
 import { HomePageController } from './HomePageController';
 import { HAND_OVER, HOME, LOGIN, SETTINGS, settle, shellFixture } from './testing/fakeShell';
 

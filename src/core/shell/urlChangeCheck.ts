@@ -1,8 +1,8 @@
 import type { CookieStore, WebViewController } from '../../platform/ports';
 import { errorNameAndMessage } from '../errors/errorMessage';
 import { ACCESS_TOKEN_COOKIE } from '../site/contract';
-import type { PageLoadState } from './pageLoadState';
-import type { ReplacedPages } from './replacedPages';
+import type { PageLoadState } from './PageLoadState';
+import type { ReplacedPages } from './ReplacedPages';
 import type { SiteAddresses } from './siteAddresses';
 
 /** What the check of a URL change reads. */

@@ -1,5 +1,5 @@
 import type { Box } from '../boxstore/Box';
-import { valueType } from '../boxstore/ValueType';
+import { valueType } from '../boxstore/valueType';
 import { errorMessage } from '../errors/errorMessage';
 import { initialiseBoxStore, storageServices } from './storageContext';
 

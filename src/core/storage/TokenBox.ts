@@ -1,7 +1,7 @@
 import type { Box } from '../boxstore/Box';
 import { BoxStoreError } from '../boxstore/BoxStoreError';
 import type { Listenable } from '../boxstore/Listenable';
-import { valueType } from '../boxstore/ValueType';
+import { valueType } from '../boxstore/valueType';
 import { boxValueCipher, initialiseBoxStore } from './storageContext';
 
 const TOKEN_BOX = 'tokenBox';

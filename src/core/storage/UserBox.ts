@@ -1,6 +1,6 @@
 import type { Box } from '../boxstore/Box';
 import { BoxStoreError } from '../boxstore/BoxStoreError';
-import { valueType } from '../boxstore/ValueType';
+import { valueType } from '../boxstore/valueType';
 import { boxValueCipher, initialiseBoxStore } from './storageContext';
 import type { UserModel } from './UserModel';
 import { UserModelAdapter } from './UserModelAdapter';

@@ -1,6 +1,6 @@
 import type { BinaryReader } from '../boxstore/BinaryReader';
 import type { BinaryWriter } from '../boxstore/BinaryWriter';
-import type { RecordAdapter } from '../boxstore/RecordAdapter';
+import type { RecordAdapter } from '../boxstore/recordAdapter';
 import { UserModel } from './UserModel';
 
 /**

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 
 import { AdapterRegistry } from '../boxstore/AdapterRegistry';
 import { encodeFrames, readFrames, valueFrame } from '../boxstore/frameFiles';
-import { FaultyFileSystem } from '../boxstore/testing/faultyFileSystem';
-import { MemoryFileSystem } from '../boxstore/testing/memoryFileSystem';
+import { FaultyFileSystem } from '../boxstore/testing/FaultyFileSystem';
+import { MemoryFileSystem } from '../boxstore/testing/MemoryFileSystem';
 import type { StorageServices } from './storageContext';
 import { UserModel } from './UserModel';
 import { UserModelAdapter } from './UserModelAdapter';

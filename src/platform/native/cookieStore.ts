@@ -1,6 +1,6 @@
 import { requireNativeModule } from 'expo';
 
-import { cleanCookies } from '../../core/shell/cookieValues';
+import { cleanCookies } from '../../core/webview/cookieValues';
 import type { CookieStore, RawCookie } from '../ports';
 
 /** Our own Expo module (modules/raw-cookies) over android.webkit.CookieManager. */

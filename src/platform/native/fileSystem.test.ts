@@ -1,7 +1,7 @@
 import { AdapterRegistry } from '../../core/boxstore/AdapterRegistry';
 import { BoxStore } from '../../core/boxstore/BoxStore';
 import { encodeFrames, readFrames, valueFrame } from '../../core/boxstore/frameFiles';
-import { valueType } from '../../core/boxstore/ValueType';
+import { valueType } from '../../core/boxstore/valueType';
 import { nativeDeviceIdentifier } from './deviceIdentifier';
 import { nativeFileSystem } from './fileSystem';
 import { nativeSecureKeyStore } from './secureKeyStore';

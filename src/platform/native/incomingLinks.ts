@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { LinkInbox } from '../linkInbox';
+import { LinkInbox } from '../LinkInbox';
 import type { IncomingLinks } from '../ports';
 
 /**

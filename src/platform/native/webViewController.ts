@@ -1,7 +1,7 @@
 import { argbColor } from '../../core/color/argbColor';
 import { answerNavigation, openNewWindow } from '../navigationAnswer';
 import type { WebViewController, WebViewFactory } from '../ports';
-import { WebViewHandlers } from '../webViewHandlers';
+import { WebViewHandlers } from '../WebViewHandlerSlots';
 import { deviceInfoModule } from './deviceInfoModule';
 
 /** What the on-screen web view renders; the surface re-reads it on every change. */

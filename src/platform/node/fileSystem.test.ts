@@ -6,7 +6,7 @@ import path from 'node:path';
 import { AdapterRegistry } from '../../core/boxstore/AdapterRegistry';
 import { BoxStore } from '../../core/boxstore/BoxStore';
 import { encodeFrames, readFrames, valueFrame } from '../../core/boxstore/frameFiles';
-import { valueType } from '../../core/boxstore/ValueType';
+import { valueType } from '../../core/boxstore/valueType';
 import { createNodeFileSystem } from './fileSystem';
 
 const child = path.join(import.meta.dirname, 'testing', 'boxChild.ts');

@@ -1,4 +1,4 @@
-import { cleanCookies } from '../../core/shell/cookieValues';
+import { cleanCookies } from '../../core/webview/cookieValues';
 import type { CookieStore, RawCookie } from '../ports';
 import { callHost } from './hostBridge';
 

@@ -1,4 +1,4 @@
-import { LinkInbox } from '../linkInbox';
+import { LinkInbox } from '../LinkInbox';
 import type { IncomingLinks } from '../ports';
 import { INCOMING_LINK_FUNCTION } from './hostApi';
 import { callHost } from './hostBridge';

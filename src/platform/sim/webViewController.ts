@@ -1,7 +1,7 @@
 import { argbColor } from '../../core/color/argbColor';
 import { answerNavigation, openNewWindow } from '../navigationAnswer';
 import type { WebViewController, WebViewFactory } from '../ports';
-import { WebViewHandlers } from '../webViewHandlers';
+import { WebViewHandlers } from '../WebViewHandlerSlots';
 import { simDebugLog } from './debugLog';
 import { WEB_VIEW_FRAME_NAME_PREFIX, type WebViewEvent, type WebViewEventAnswers } from './hostApi';
 import { callHost, listenToWebView } from './hostBridge';

@@ -20,7 +20,7 @@ import {
   type PanelContext,
   type PanelEvent,
 } from '../../core/panel/floatBox';
-import { PanelState } from '../../core/panel/PanelState';
+import { PanelState } from '../../core/panel/panelState';
 import type { PanelConfig } from '../../core/panel/panelConfig';
 import { translate } from '../../core/i18n/translate';
 import type { DebugLog } from '../../platform/ports';

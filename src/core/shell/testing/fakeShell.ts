@@ -9,10 +9,10 @@ import type {
   WebViewController,
   WebViewFactory,
 } from '../../../platform/ports';
-import type { HomeDialog } from '../dialogQueue';
+import type { HomeDialog } from '../DialogQueue';
 import type { HomePageDependencies } from '../homePageDependencies';
 import { HomePageController } from '../HomePageController';
-import type { TokenStore } from '../lockAction';
+import type { TokenStore } from '../LockAction';
 import { LoadingFlag } from '../LoadingFlag';
 
 /** The demo addresses the shell tests use. */

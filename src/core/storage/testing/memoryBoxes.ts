@@ -1,4 +1,4 @@
-import { MemoryFileSystem } from '../../boxstore/testing/memoryFileSystem';
+import { MemoryFileSystem } from '../../boxstore/testing/MemoryFileSystem';
 import { openBoxes } from '../openBoxes';
 
 /** Opens the application's boxes over a file system and a key store in memory, as start-up does on a device. */

@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 
 import { BoxStore } from '../../../core/boxstore/BoxStore';
-import { valueType } from '../../../core/boxstore/ValueType';
+import { valueType } from '../../../core/boxstore/valueType';
 import type { FileSystem } from '../../ports';
 import { createNodeFileSystem } from '../fileSystem';
 

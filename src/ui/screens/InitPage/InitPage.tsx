@@ -7,7 +7,7 @@ import { useLanguage } from '../../LanguageContext';
 import { usePlatform } from '../../PlatformContext';
 import { launchBackground } from '../../launchBackground';
 import { HomePage } from '../HomePage/HomePage';
-import { LaunchLayout } from './LaunchLayout';
+import { LaunchLayout } from '../../widgets/LaunchLayout';
 import { UpdatePromptPanel } from './UpdatePromptPanel';
 
 /**

@@ -1,6 +1,6 @@
 import type { WebViewController } from '../../platform/ports';
-import { ReplacedPages } from './replacedPages';
-import { carriesTicket } from './ticketUrls';
+import { ReplacedPages } from './ReplacedPages';
+import { carriesTicket } from '../site/ticketUrls';
 
 // The scheme in any letter case: a configuration may write "HTTPS://", which the web view loads as https.
 const OWN_LOAD_URL = /^https?:\/\//i;

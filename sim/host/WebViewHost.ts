@@ -3,17 +3,17 @@ import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwrigh
 import type { WebResourceError } from '../../src/platform/ports';
 import type { WebViewEvent, WebViewEventAnswers } from '../../src/platform/sim/hostApi';
 import { browserScript } from './browserScript';
-import { ChildTargetSession } from './childTargetSession';
+import { ChildTargetSession } from './ChildTargetSession';
 import {
   DOCUMENT_REQUESTS,
   ERROR_PAGE,
   NavigationInterception,
   pausedRequestSender,
   type RequestPaused,
-} from './navigationInterception';
-import { DIALOG_PATH, isDialogRequest, PageDialogs } from './pageDialogs';
+} from './NavigationInterception';
+import { DIALOG_PATH, isDialogRequest, PageDialogs } from './PageDialogs';
 import { webViewScript, type WebViewScriptReport } from './webViewScript';
-import { WebViewRegistry, type ReportToWebView, type WebViewState } from './webViewRegistry';
+import { WebViewRegistry, type ReportToWebView, type WebViewState } from './WebViewRegistry';
 
 /** Sends one event to the app page's web view `id` and resolves with the page's answer. */
 export type DeliverWebViewEvent = <E extends WebViewEvent>(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { loadOwnUrl } from './appLoad';
+import { loadOwnUrl } from './AppLoads';
 
 describe("the app's own loads", () => {
   it.each<[string, string, boolean, string[]]>([

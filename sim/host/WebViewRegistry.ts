@@ -5,7 +5,7 @@ import {
   type WebViewEvent,
   type WebViewEventAnswers,
 } from '../../src/platform/sim/hostApi';
-import type { ChildTargetSession } from './childTargetSession';
+import type { ChildTargetSession } from './ChildTargetSession';
 
 /**
  * What a web view's page may do: everything a page in a phone's web view

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { LinkInbox } from './linkInbox';
+import { LinkInbox } from './LinkInbox';
 
 describe('LinkInbox', () => {
   it('keeps at most the eight newest links while nobody listens, and hands them on in order', () => {

@@ -1,8 +1,8 @@
 import type { CDPSession } from 'playwright-core';
 
 import type { WebViewEventAnswers } from '../../src/platform/sim/hostApi';
-import type { ChildTargetSession } from './childTargetSession';
-import type { WebViewHostContext, WebViewState } from './webViewRegistry';
+import type { ChildTargetSession } from './ChildTargetSession';
+import type { WebViewHostContext, WebViewState } from './WebViewRegistry';
 
 /** A request held by the debugging protocol's Fetch domain until it is continued, failed or fulfilled. */
 export interface RequestPaused {

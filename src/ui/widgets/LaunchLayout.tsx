@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import type { LaunchLayout as LaunchLayoutDescription } from '../../../core/init/InitProgress';
-import { LoadingAnimationView } from '../../widgets/animations/LoadingAnimationView';
+import type { LaunchLayout as LaunchLayoutDescription } from '../../core/init/InitProgress';
+import { LoadingAnimationView } from './animations/LoadingAnimationView';
 
 /**
  * The branded waiting layout: the background covering the screen, "Loading"

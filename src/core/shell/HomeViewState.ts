@@ -1,5 +1,5 @@
 import { Subscribers } from '../state/Subscribers';
-import type { HomeDialog } from './dialogQueue';
+import type { HomeDialog } from './DialogQueue';
 
 /** What the home page's screen draws besides the web view. */
 export interface HomeView {

@@ -2,8 +2,8 @@ import { fileURLToPath } from 'node:url';
 
 import type { Dialog, FileChooser } from 'playwright-core';
 
-import type { PausedRequestSend, RequestPaused } from './navigationInterception';
-import type { WebViewHostContext, WebViewState } from './webViewRegistry';
+import type { PausedRequestSend, RequestPaused } from './NavigationInterception';
+import type { WebViewHostContext, WebViewState } from './WebViewRegistry';
 
 /** The path of the page script's dialog request: a synchronous POST that the host holds until the app answers. */
 export const DIALOG_PATH = '/__sim__/dialog';

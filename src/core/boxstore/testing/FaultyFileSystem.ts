@@ -1,5 +1,5 @@
 import type { AppendHandle, FileLock, FileSystem } from '../../../platform/ports';
-import { fileError } from './memoryFileSystem';
+import { fileError } from './MemoryFileSystem';
 
 /** The file operations the wrapper counts, by name. */
 export type FileOperation =

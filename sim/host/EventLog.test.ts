@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { EventLog } from './eventLog';
+import { EventLog } from './EventLog';
 
 const dirs: string[] = [];
 afterEach(() => {

@@ -1,6 +1,6 @@
-import type { HomeView } from './homeView';
-import { PageFailure } from './pageFailure';
-import { loggableUrl } from './ticketUrls';
+import type { HomeView } from './HomeViewState';
+import { PageFailure } from './PageFailure';
+import { loggableUrl } from '../site/ticketUrls';
 
 /** What the page-load state reads and changes on the rest of the home page. */
 export interface PageLoadContext {
