@@ -5,7 +5,7 @@ import type { FileSelectionParams, NavigationDelegate } from './ports';
  * platform's controller extends it and calls them as its web view reports
  * (the platform's surface component reads them too).
  */
-export abstract class WebViewHandlers {
+export abstract class WebViewHandlerSlots {
   delegate: NavigationDelegate = {};
   alertHandler: ((message: string) => Promise<void>) | null = null;
   confirmHandler: ((message: string) => Promise<boolean>) | null = null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { answerNavigation, openNewWindow } from './navigationAnswer';
+import { askNavigationDelegate, openNewWindow } from './navigationAnswer';
 import type { NavigationDelegate, NavigationRequest } from './ports';
 
 const URL_ASKED = 'https://www.site.test/m/a';
@@ -21,7 +21,7 @@ describe('the answer to a navigation request', () => {
     ['a subframe, let through unasked', false, 'navigate', 0],
   ] as const)('for %s', (_name, isMainFrame, decision, asks) => {
     const { delegate, asked, lines, log } = policy(() => 'prevent');
-    expect(answerNavigation(delegate, URL_ASKED, isMainFrame, log)).toBe(decision);
+    expect(askNavigationDelegate(delegate, URL_ASKED, isMainFrame, log)).toBe(decision);
     expect(asked).toEqual(Array(asks).fill({ url: URL_ASKED, isMainFrame: true }));
     expect(lines).toEqual([]);
   });
@@ -29,9 +29,9 @@ describe('the answer to a navigation request', () => {
   it('is the policy decision, and navigate without a policy', () => {
     for (const decision of ['navigate', 'prevent'] as const) {
       const { delegate, log } = policy(() => decision);
-      expect(answerNavigation(delegate, URL_ASKED, true, log)).toBe(decision);
+      expect(askNavigationDelegate(delegate, URL_ASKED, true, log)).toBe(decision);
     }
-    expect(answerNavigation({}, URL_ASKED, true, () => undefined)).toBe('navigate');
+    expect(askNavigationDelegate({}, URL_ASKED, true, () => undefined)).toBe('navigate');
   });
 
   it.each([
@@ -46,7 +46,7 @@ describe('the answer to a navigation request', () => {
     ],
   ])('refuses the load and logs a line when the policy %s', (_name, answer, logged) => {
     const { delegate, lines, log } = policy(answer);
-    expect(answerNavigation(delegate, URL_ASKED, true, log)).toBe('prevent');
+    expect(askNavigationDelegate(delegate, URL_ASKED, true, log)).toBe('prevent');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^onNavigationRequest: /);
     expect(lines[0]).toContain(logged);

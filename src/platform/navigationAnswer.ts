@@ -18,7 +18,7 @@ export type NavigationAnswerLog = (line: string) => void;
  * (a promise above all) has not let the page through: the load is refused
  * and a line logged.
  */
-export function answerNavigation(
+export function askNavigationDelegate(
   delegate: NavigationDelegate,
   url: string,
   isMainFrame: boolean | undefined,
@@ -48,6 +48,6 @@ export function openNewWindow(
   load: (url: string) => Promise<void>,
   log: NavigationAnswerLog,
 ): void {
-  if (answerNavigation(delegate, url, true, log) !== 'navigate') return;
+  if (askNavigationDelegate(delegate, url, true, log) !== 'navigate') return;
   load(url).catch((error: unknown) => log(`openWindow: ${error instanceof Error ? error.message : String(error)}`));
 }

@@ -3,43 +3,43 @@ import { describe, expect, it } from 'vitest';
 import { MENU_BACK, MENU_HOME } from './menuItems';
 import { HAND_OVER, HOME, LOGIN, ORIGINAL, settle, shellFixture } from './testing/fakeShell';
 import {
-  A,
-  B,
-  C,
-  type Case,
+  HOME_A,
+  HOME_B,
+  HOME_C,
+  type HomeCase,
   checkCase,
   GAME,
   LONG,
   OTHER,
   OTHER_NEXT,
-  run,
+  runHomeEvents,
   started,
   TICKET,
 } from './testing/homeCases';
 
-const cases: Case[] = [
+const cases: HomeCase[] = [
   // Page history
   { name: 'the first page is the first entry', before: [], events: [{ urlChange: HOME }], after: [HOME] },
   { name: 'a first URL change on another host records nothing', before: [], events: [{ urlChange: OTHER }], after: [] },
   {
     name: 'a repeated URL change of the current page records nothing, without reading the cookies',
-    before: [A],
-    events: [{ urlChange: A }],
-    after: [A],
+    before: [HOME_A],
+    events: [{ urlChange: HOME_A }],
+    after: [HOME_A],
     cookieReads: 0,
   },
   {
     name: 'a change the web view no longer shows records nothing, without reading the cookies',
-    before: [A],
-    events: [{ urlChange: B, shown: C }],
-    after: [A],
+    before: [HOME_A],
+    events: [{ urlChange: HOME_B, shown: HOME_C }],
+    after: [HOME_A],
     cookieReads: 0,
   },
   {
     name: 'no current URL records nothing, without reading the cookies',
-    before: [A],
-    events: [{ urlChange: B, shown: null }],
-    after: [A],
+    before: [HOME_A],
+    events: [{ urlChange: HOME_B, shown: null }],
+    after: [HOME_A],
     cookieReads: 0,
   },
   {
@@ -60,16 +60,16 @@ const cases: Case[] = [
   },
   {
     name: 'signed in, login pages in any letter case go before the new page is appended',
-    before: [HOME, `${LOGIN}?r=1`, A, LOGIN.replace('Account/Login', 'ACCOUNT/LOGIN')],
+    before: [HOME, `${LOGIN}?r=1`, HOME_A, LOGIN.replace('Account/Login', 'ACCOUNT/LOGIN')],
     signedIn: true,
-    events: [{ urlChange: B }],
-    after: [HOME, A, B],
+    events: [{ urlChange: HOME_B }],
+    after: [HOME, HOME_A, HOME_B],
   },
   {
     name: 'signed out, login pages stay',
     before: [HOME, LOGIN],
-    events: [{ urlChange: B }],
-    after: [HOME, LOGIN, B],
+    events: [{ urlChange: HOME_B }],
+    after: [HOME, LOGIN, HOME_B],
   },
   {
     name: 'the login page without a sign-in cookie starts quick login and is recorded',
@@ -88,9 +88,9 @@ const cases: Case[] = [
   },
   {
     name: 'the ticket-login page after a site page is not recorded',
-    before: [HOME, A],
+    before: [HOME, HOME_A],
     events: [{ urlChange: TICKET }],
-    after: [HOME, A],
+    after: [HOME, HOME_A],
   },
   {
     name: 'the ticket-login page after another host is recorded, its ticket kept out of the log',
@@ -101,10 +101,10 @@ const cases: Case[] = [
   },
   {
     name: 'a link to another host is recorded once, not its next link',
-    before: [HOME, A],
+    before: [HOME, HOME_A],
     events: [{ urlChange: OTHER }, { urlChange: OTHER_NEXT }],
-    after: [HOME, A, OTHER],
-    log: [`history:[${HOME}, ${A}, ${OTHER}]`],
+    after: [HOME, HOME_A, OTHER],
+    log: [`history:[${HOME}, ${HOME_A}, ${OTHER}]`],
   },
   {
     name: 'a link out of a game-login page to another host is not recorded',
@@ -114,17 +114,17 @@ const cases: Case[] = [
   },
   {
     name: 'a late URL change of the page that home replaced is not recorded',
-    before: [HOME, A, C],
-    events: [{ urlChange: C }, { menu: MENU_HOME }, { urlChange: C }, { urlChange: HOME }],
+    before: [HOME, HOME_A, HOME_C],
+    events: [{ urlChange: HOME_C }, { menu: MENU_HOME }, { urlChange: HOME_C }, { urlChange: HOME }],
     after: [HOME],
     loads: [HOME],
   },
   {
     name: 'a late URL change of the page that back replaced is not recorded',
-    before: [HOME, A],
-    events: [{ urlChange: B }, { menu: MENU_BACK }, { urlChange: B }, { urlChange: A }],
-    after: [HOME, A],
-    loads: [A],
+    before: [HOME, HOME_A],
+    events: [{ urlChange: HOME_B }, { menu: MENU_BACK }, { urlChange: HOME_B }, { urlChange: HOME_A }],
+    after: [HOME, HOME_A],
+    loads: [HOME_A],
   },
   {
     name: 'home pressed on the home page: its load is recorded again',
@@ -141,24 +141,24 @@ const cases: Case[] = [
   },
   {
     name: 'a page that is not http(s) is never recorded',
-    before: [HOME, A],
+    before: [HOME, HOME_A],
     events: [{ urlChange: 'about:blank' }, { urlChange: 'chrome-error://chromewebdata/' }],
-    after: [HOME, A],
+    after: [HOME, HOME_A],
   },
 
   // Menu
   {
     name: 'home empties the history, loads the home page and records it as the only entry',
-    before: [A, B, C],
+    before: [HOME_A, HOME_B, HOME_C],
     events: [{ menu: MENU_HOME }, { urlChange: HOME }],
     after: [HOME],
     loads: [HOME],
   },
   {
     name: 'other indexes do nothing',
-    before: [A, B],
+    before: [HOME_A, HOME_B],
     events: [{ menu: 4 }, { menu: -1 }],
-    after: [A, B],
+    after: [HOME_A, HOME_B],
     loads: [],
     log: [],
   },
@@ -169,28 +169,28 @@ describe('the home page over its web view', () => {
 
   it('records two quick URL changes for the same page once', async () => {
     const f = started([HOME]);
-    f.web.shown = A;
-    f.web.delegate.onUrlChange?.(A);
-    f.web.delegate.onUrlChange?.(A);
+    f.web.shown = HOME_A;
+    f.web.delegate.onUrlChange?.(HOME_A);
+    f.web.delegate.onUrlChange?.(HOME_A);
     await settle();
-    expect(f.home.history).toEqual([HOME, A]);
+    expect(f.home.history).toEqual([HOME, HOME_A]);
   });
 
   it('does not record a URL change reported before an app load replaced its page', async () => {
-    const f = started([HOME, A]);
-    f.web.shown = C;
-    f.web.delegate.onUrlChange?.(C);
+    const f = started([HOME, HOME_A]);
+    f.web.shown = HOME_C;
+    f.web.delegate.onUrlChange?.(HOME_C);
     f.home.onMenuButton(MENU_HOME);
     await settle();
     expect(f.home.history).toEqual([]);
-    await run(f, [{ urlChange: HOME }]);
+    await runHomeEvents(f, [{ urlChange: HOME }]);
     expect(f.home.history).toEqual([HOME]);
   });
 
   it('records nothing and starts no quick login when the cookie store fails', async () => {
     const f = started([HOME]);
     f.cookies.failing = true;
-    await run(f, [{ urlChange: LOGIN }]);
+    await runHomeEvents(f, [{ urlChange: LOGIN }]);
     expect(f.home.history).toEqual([HOME]);
     expect(f.quickLogins()).toBe(0);
   });

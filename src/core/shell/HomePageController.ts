@@ -16,7 +16,7 @@ import { HomeViewState } from './HomeViewState';
 import { isLoading as appIsLoading, type LoadingFlag } from './LoadingFlag';
 import { LockAction, type TokenStore } from './LockAction';
 import { menuItemAt } from './menuItems';
-import { answerNavigation } from './navigationEffects';
+import { answerByNavigationPolicy } from './navigationEffects';
 import { WEB_URL } from './navigationPolicy';
 import { historyLogLine, historyStep } from './pageHistory';
 import { PageLoadState } from './PageLoadState';
@@ -183,13 +183,16 @@ export class HomePageController {
 
   /** Answers a navigation request at once from the URL alone and runs the branch's effects afterwards. */
   onNavigationRequest(request: NavigationRequest): NavigationDecision {
-    return answerNavigation(request, this.deps.settings, { ...this.pages, urlLauncher: this.services.urlLauncher });
+    return answerByNavigationPolicy(request, this.deps.settings, {
+      ...this.pages,
+      urlLauncher: this.services.urlLauncher,
+    });
   }
 
   /** Records a URL change of the web view by the history rules; starts quick login on the login page when signed out. */
-  async onUrlChange(u: string): Promise<void> {
-    this.ticketCookieFlush.pageEvent(u);
-    const checked = await checkUrlChange(u, {
+  async onUrlChange(url: string): Promise<void> {
+    this.ticketCookieFlush.pageEvent(url);
+    const checked = await checkUrlChange(url, {
       ...this.pages,
       pageLoad: this.pageLoad,
       replacedPages: this.appLoads.replacedPages,
@@ -197,13 +200,13 @@ export class HomePageController {
     });
     if (checked === null) return;
     const { signedIn } = checked;
-    if (u.startsWith(this.loginAddress) && !signedIn) this.startQuickLogin();
+    if (url.startsWith(this.loginAddress) && !signedIn) this.startQuickLogin();
     // What the history holds is loaded again later: only web pages go in.
-    if (!WEB_URL.test(u)) return;
-    const step = historyStep(u, this.history, signedIn, this.addresses);
+    if (!WEB_URL.test(url)) return;
+    const step = historyStep(url, this.history, signedIn, this.addresses);
     if (step.kind === 'skip') return;
     this.setHistory(step.history);
-    this.pageLoad.recorded(u);
+    this.pageLoad.recorded(url);
     if (step.logged) this.log(historyLogLine(this.history));
   }
 

@@ -2,29 +2,40 @@ import { describe, expect, it } from 'vitest';
 
 import { MENU_BACK, MENU_REFRESH } from './menuItems';
 import { HOME, settle } from './testing/fakeShell';
-import { A, B, C, type Case, checkCase, GAME, LONG_BACK, OTHER, started, TICKET } from './testing/homeCases';
+import {
+  HOME_A,
+  HOME_B,
+  HOME_C,
+  type HomeCase,
+  checkCase,
+  GAME,
+  LONG_BACK,
+  OTHER,
+  started,
+  TICKET,
+} from './testing/homeCases';
 
-const cases: Case[] = [
+const cases: HomeCase[] = [
   {
     name: 'back drops the current page and loads the one before; its URL change records nothing',
-    before: [A, B, C],
-    events: [{ menu: MENU_BACK }, { urlChange: B }],
-    after: [A, B],
-    loads: [B],
-    log: ['history currIndex:1', `history goback:${B}`],
+    before: [HOME_A, HOME_B, HOME_C],
+    events: [{ menu: MENU_BACK }, { urlChange: HOME_B }],
+    after: [HOME_A, HOME_B],
+    loads: [HOME_B],
+    log: ['history currIndex:1', `history goback:${HOME_B}`],
   },
   {
     name: 'back with one entry does nothing',
-    before: [A],
+    before: [HOME_A],
     events: [{ menu: MENU_BACK }],
-    after: [A],
+    after: [HOME_A],
     loads: [],
     log: [],
   },
   { name: 'back with none does nothing', before: [], events: [{ menu: MENU_BACK }], after: [], loads: [] },
   {
     name: 'back goes on past a ticket-login entry, whose ticket is spent, and logs no ticket',
-    before: [HOME, OTHER, TICKET, A],
+    before: [HOME, OTHER, TICKET, HOME_A],
     events: [{ menu: MENU_BACK }],
     after: [HOME, OTHER],
     loads: [OTHER],
@@ -32,7 +43,7 @@ const cases: Case[] = [
   },
   {
     name: 'back to a long URL logs it cut',
-    before: [HOME, LONG_BACK, A],
+    before: [HOME, LONG_BACK, HOME_A],
     events: [{ menu: MENU_BACK }],
     after: [HOME, LONG_BACK],
     log: [
@@ -42,34 +53,40 @@ const cases: Case[] = [
   },
   {
     name: 'refresh of a ticket-login page loads the current entry instead of sending the ticket again',
-    before: [HOME, A],
+    before: [HOME, HOME_A],
     shownFirst: TICKET,
     events: [{ menu: MENU_REFRESH }],
-    after: [HOME, A],
-    loads: [A],
+    after: [HOME, HOME_A],
+    loads: [HOME_A],
   },
-  { name: 'refresh leaves the history', before: [A, B], events: [{ menu: MENU_REFRESH }], after: [A, B], loads: [] },
+  {
+    name: 'refresh leaves the history',
+    before: [HOME_A, HOME_B],
+    events: [{ menu: MENU_REFRESH }],
+    after: [HOME_A, HOME_B],
+    loads: [],
+  },
 
   // Alert rewind
   {
     name: 'alert OK rewinds to the page before the first game login',
-    before: [HOME, A, GAME, B],
+    before: [HOME, HOME_A, GAME, HOME_B],
     events: [{ alert: 'ok' }],
-    after: [HOME, A],
-    loads: [A],
+    after: [HOME, HOME_A],
+    loads: [HOME_A],
   },
   {
     name: 'alert OK with the game login first changes nothing',
-    before: [GAME, A],
+    before: [GAME, HOME_A],
     events: [{ alert: 'ok' }],
-    after: [GAME, A],
+    after: [GAME, HOME_A],
     loads: [],
   },
   {
     name: 'alert OK without a game login changes nothing',
-    before: [A, B],
+    before: [HOME_A, HOME_B],
     events: [{ alert: 'ok' }],
-    after: [A, B],
+    after: [HOME_A, HOME_B],
     loads: [],
   },
   {
@@ -81,9 +98,9 @@ const cases: Case[] = [
   },
   {
     name: 'an alert closed with the back action does not rewind',
-    before: [HOME, A, GAME, B],
+    before: [HOME, HOME_A, GAME, HOME_B],
     events: [{ alert: 'back' }],
-    after: [HOME, A, GAME, B],
+    after: [HOME, HOME_A, GAME, HOME_B],
     loads: [],
   },
 ];
@@ -92,7 +109,7 @@ describe('the home page over its web view', () => {
   it.each(cases)('$name', checkCase);
 
   it.each([
-    ['the current entry', [HOME, A, B], true, B, 'crashed'],
+    ['the current entry', [HOME, HOME_A, HOME_B], true, HOME_B, 'crashed'],
     ['the home page when the history is empty', [], false, HOME, 'killed by the system'],
   ])('a web view whose renderer is gone loads %s again', async (_name, before, didCrash, load, how) => {
     const f = started(before);

@@ -1,42 +1,48 @@
 import { describe, expect, it } from 'vitest';
 
 import { HOME, LOBBY } from './testing/fakeShell';
-import { A, B, type Case, checkCase, OTHER, started, TICKET } from './testing/homeCases';
+import { HOME_A, HOME_B, type HomeCase, checkCase, OTHER, started, TICKET } from './testing/homeCases';
 
-const cases: Case[] = [
-  { name: 'a site page loads', before: [A], events: [{ navigate: B }], after: [A], decisions: ['navigate'] },
+const cases: HomeCase[] = [
+  {
+    name: 'a site page loads',
+    before: [HOME_A],
+    events: [{ navigate: HOME_B }],
+    after: [HOME_A],
+    decisions: ['navigate'],
+  },
   {
     name: 'tel: goes to another application',
-    before: [A],
+    before: [HOME_A],
     events: [{ navigate: 'tel:123' }, { navigate: 'mailto:a@b.test' }, { navigate: 'HTTP://www.site.test/' }],
-    after: [A],
+    after: [HOME_A],
     decisions: ['prevent', 'prevent', 'prevent'],
     launcher: ['openExternal tel:123', 'openExternal mailto:a@b.test', 'openExternal HTTP://www.site.test/'],
   },
   {
     name: 'javascript: and file: are cancelled and handed to nobody',
-    before: [A],
+    before: [HOME_A],
     events: [{ navigate: 'javascript:alert(1)' }, { navigate: 'file:///etc/hosts' }],
-    after: [A],
+    after: [HOME_A],
     decisions: ['prevent', 'prevent'],
     launcher: [],
     log: ['navigation: javascript: cancelled', 'navigation: file: cancelled'],
   },
   {
     name: 'a partner link goes out and the current page loads again',
-    before: [A, B],
+    before: [HOME_A, HOME_B],
     events: [{ navigate: `${HOME}go?to=pay.partner-one.test` }],
-    after: [A, B],
+    after: [HOME_A, HOME_B],
     decisions: ['prevent'],
     launcher: [`openExternal ${HOME}go?to=pay.partner-one.test`],
-    loads: [B],
+    loads: [HOME_B],
   },
   {
     name: 'a launcher error ends the partner branch before the reload',
-    before: [A, B],
+    before: [HOME_A, HOME_B],
     launcherFails: true,
     events: [{ navigate: 'https://pay.partner-one.test/' }],
-    after: [A, B],
+    after: [HOME_A, HOME_B],
     loads: [],
     log: ['navigation: Error: launcher failed'],
   },
@@ -50,7 +56,7 @@ const cases: Case[] = [
   },
   {
     name: 'the lobby goes on past a ticket-login entry that would become current',
-    before: [HOME, OTHER, TICKET, A],
+    before: [HOME, OTHER, TICKET, HOME_A],
     events: [{ navigate: LOBBY }],
     after: [HOME, OTHER],
     loads: [OTHER],
@@ -65,16 +71,16 @@ const cases: Case[] = [
   },
   {
     name: 'the lobby opens in the in-app view and the history pops',
-    before: [A, B],
+    before: [HOME_A, HOME_B],
     events: [{ navigate: `${LOBBY}/t/1` }],
-    after: [A],
+    after: [HOME_A],
     decisions: ['prevent'],
     launcher: ['closeInApp', `openInApp ${LOBBY}/t/1`],
-    loads: [A],
+    loads: [HOME_A],
   },
   {
     name: 'the lobby with one entry empties the history and loads nothing',
-    before: [A],
+    before: [HOME_A],
     events: [{ navigate: LOBBY }],
     after: [],
     launcher: ['closeInApp', `openInApp ${LOBBY}`],
@@ -82,10 +88,10 @@ const cases: Case[] = [
   },
   {
     name: 'a launcher error ends the lobby branch before the history changes',
-    before: [A, B],
+    before: [HOME_A, HOME_B],
     launcherFails: true,
     events: [{ navigate: LOBBY }],
-    after: [A, B],
+    after: [HOME_A, HOME_B],
     launcher: ['closeInApp'],
     loads: [],
     log: ['navigation: Error: launcher failed'],
@@ -96,8 +102,8 @@ describe('the home page over its web view', () => {
   it.each(cases)('$name', checkCase);
 
   it('answers a navigation request synchronously', () => {
-    const f = started([A]);
-    for (const url of [B, 'tel:1', LOBBY, 'javascript:x', 'https://pay.partner-one.test/']) {
+    const f = started([HOME_A]);
+    for (const url of [HOME_B, 'tel:1', LOBBY, 'javascript:x', 'https://pay.partner-one.test/']) {
       expect(typeof f.web.delegate.onNavigationRequest?.({ url, isMainFrame: true })).toBe('string');
     }
   });

@@ -23,7 +23,7 @@ export interface BranchContext {
  * view's own, `loadSent` hears it), every other branch is prevented and its
  * effects run afterwards.
  */
-export function answerNavigation(
+export function answerByNavigationPolicy(
   request: NavigationRequest,
   settings: NavigationSettings,
   context: BranchContext & { loadSent(): void },

@@ -1,3 +1,5 @@
+import { IN_BROWSER_SCHEMES } from '../webview/inBrowserSchemes';
+
 /** The build settings the navigation policy reads. */
 export interface NavigationSettings {
   /** Scheme and host of the game provider's lobby. */
@@ -17,19 +19,6 @@ export type NavigationBranch =
 /** URLs that stay in the web view: http:// or https:// in lower case, as the site writes its own links. */
 export const WEB_URL = /^https?:\/\/[^\s]*/;
 
-/**
- * Schemes that only mean something inside a browser. Handed to another
- * application they would run or expose page content outside the web view,
- * and a file: URI given to another app makes Android end ours.
- */
-export const IN_BROWSER_SCHEMES: ReadonlySet<string> = new Set([
-  'javascript',
-  'data',
-  'file',
-  'content',
-  'about',
-  'blob',
-]);
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
 /** The scheme of a URL in lower case, or "" when it has none. */

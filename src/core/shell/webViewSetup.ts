@@ -2,7 +2,7 @@ import type { NavigationDelegate, WebViewController } from '../../platform/ports
 import { composeUserAgent } from './userAgent';
 
 /** The home page's answers to the web view. */
-export interface WebViewHandlers {
+export interface HomeWebViewAnswers {
   readonly delegate: NavigationDelegate;
   readonly alert: (message: string) => Promise<void>;
   readonly confirm: (message: string) => Promise<boolean>;
@@ -14,7 +14,7 @@ export interface WebViewHandlers {
  * the confirm handler, the navigation delegate, the alert handler, then the
  * user agent composed from the default one once that has come.
  */
-export function setUpWebView(web: WebViewController, handlers: WebViewHandlers, customUserAgent: string): void {
+export function setUpWebView(web: WebViewController, handlers: HomeWebViewAnswers, customUserAgent: string): void {
   const ignore = () => undefined;
   web.setJavaScriptMode('unrestricted').catch(ignore);
   web.setBackgroundColor(0x00000000).catch(ignore);

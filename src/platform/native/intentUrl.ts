@@ -4,7 +4,7 @@
 // one honours every field, an explicit component included, and a page
 // could use it to start any activity of any app, ours among them.
 
-import { IN_BROWSER_SCHEMES } from '../../core/shell/navigationPolicy';
+import { IN_BROWSER_SCHEMES } from '../../core/webview/inBrowserSchemes';
 
 /** The fields of an `intent:` URL the app acts on. */
 export interface IntentUrl {

@@ -1,7 +1,7 @@
 import { argbColor } from '../../core/color/argbColor';
-import { answerNavigation, openNewWindow } from '../navigationAnswer';
+import { askNavigationDelegate, openNewWindow } from '../navigationAnswer';
 import type { WebViewController, WebViewFactory } from '../ports';
-import { WebViewHandlers } from '../WebViewHandlerSlots';
+import { WebViewHandlerSlots } from '../WebViewHandlerSlots';
 import { deviceInfoModule } from './deviceInfoModule';
 
 /** What the on-screen web view renders; the surface re-reads it on every change. */
@@ -31,7 +31,7 @@ function originOf(url: string): string | null {
  * should show; `NativeWebViewSurface` renders that state and reports the
  * web view's events back through the methods here.
  */
-export class NativeWebViewController extends WebViewHandlers implements WebViewController {
+export class NativeWebViewController extends WebViewHandlerSlots implements WebViewController {
   private state: NativeWebViewState = {
     source: null,
     userAgent: undefined,
@@ -69,7 +69,7 @@ export class NativeWebViewController extends WebViewHandlers implements WebViewC
    * cannot answer at once is refused and logged to the device console.
    */
   shouldStartLoad(url: string, isTopFrame: boolean | undefined): boolean {
-    return answerNavigation(this.delegate, url, isTopFrame, logToConsole) === 'navigate';
+    return askNavigationDelegate(this.delegate, url, isTopFrame, logToConsole) === 'navigate';
   }
 
   /** A page asked for a new window: its URL goes through the same policy and, let through, loads here. */

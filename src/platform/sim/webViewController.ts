@@ -1,7 +1,7 @@
 import { argbColor } from '../../core/color/argbColor';
-import { answerNavigation, openNewWindow } from '../navigationAnswer';
+import { askNavigationDelegate, openNewWindow } from '../navigationAnswer';
 import type { WebViewController, WebViewFactory } from '../ports';
-import { WebViewHandlers } from '../WebViewHandlerSlots';
+import { WebViewHandlerSlots } from '../WebViewHandlerSlots';
 import { simDebugLog } from './debugLog';
 import { WEB_VIEW_FRAME_NAME_PREFIX, type WebViewEvent, type WebViewEventAnswers } from './hostApi';
 import { callHost, listenToWebView } from './hostBridge';
@@ -46,7 +46,7 @@ function moveInto(parent: HTMLElement, frame: HTMLIFrameElement): void {
  * host drives over the browser's debugging protocol. The frame exists from
  * creation on, so the controller loads pages before any surface shows it.
  */
-export class SimWebViewController extends WebViewHandlers implements WebViewController {
+export class SimWebViewController extends WebViewHandlerSlots implements WebViewController {
   readonly id = nextId++;
   readonly frame: HTMLIFrameElement;
   private queue: Promise<unknown>;
@@ -100,7 +100,7 @@ export class SimWebViewController extends WebViewHandlers implements WebViewCont
   private async onHostEvent(event: WebViewEvent): Promise<WebViewEventAnswers[WebViewEvent['type']]> {
     switch (event.type) {
       case 'navigationRequest':
-        return answerNavigation(this.delegate, event.url, event.isMainFrame, logLine);
+        return askNavigationDelegate(this.delegate, event.url, event.isMainFrame, logLine);
       case 'newWindow':
         openNewWindow(this.delegate, event.url, (url) => this.loadUrl(url), logLine);
         return undefined;

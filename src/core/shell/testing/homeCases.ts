@@ -2,9 +2,9 @@ import { expect } from 'vitest';
 
 import { HOME, openDialog, ORIGINAL, settle, shellFixture } from './fakeShell';
 
-export const A = `${HOME}A`;
-export const B = `${HOME}B`;
-export const C = `${HOME}C`;
+export const HOME_A = `${HOME}A`;
+export const HOME_B = `${HOME}B`;
+export const HOME_C = `${HOME}C`;
 export const OTHER = 'https://other.test/page';
 export const OTHER_NEXT = 'https://other.test/next';
 export const GAME = `${ORIGINAL}m/login/game?g=7`;
@@ -14,18 +14,18 @@ export const LONG = `${OTHER}?q=${'x'.repeat(1_500_000)}`;
 export const LONG_BACK = `${OTHER}?q=${'y'.repeat(5000)}`;
 export const ACCESS = { name: 'Access-Token', value: 'header.payload.sig' };
 
-export type Event =
+export type HomeEvent =
   | { readonly urlChange: string; readonly shown?: string | null | Error }
   | { readonly navigate: string }
   | { readonly menu: number }
   | { readonly alert: 'ok' | 'back' };
 
-export interface Case {
+export interface HomeCase {
   readonly name: string;
   readonly before: readonly string[];
   readonly signedIn?: boolean;
   readonly launcherFails?: boolean;
-  readonly events: readonly Event[];
+  readonly events: readonly HomeEvent[];
   readonly after: readonly string[];
   readonly loads?: readonly string[];
   readonly launcher?: readonly string[];
@@ -53,7 +53,7 @@ export function started(before: readonly string[], signedIn = false) {
   return Object.assign(fixture, { quickLogins: () => quickLogins - 1 });
 }
 
-export async function run(f: ReturnType<typeof started>, events: readonly Event[]): Promise<string[]> {
+export async function runHomeEvents(f: ReturnType<typeof started>, events: readonly HomeEvent[]): Promise<string[]> {
   const decisions: string[] = [];
   for (const event of events) {
     if ('urlChange' in event) {
@@ -78,11 +78,11 @@ export async function run(f: ReturnType<typeof started>, events: readonly Event[
 }
 
 /** Runs a case's events on a started home page and checks everything the case names. */
-export async function checkCase(c: Case): Promise<void> {
+export async function checkCase(c: HomeCase): Promise<void> {
   const f = started(c.before, c.signedIn);
   f.launcher.failing = c.launcherFails ?? false;
   if (c.shownFirst !== undefined) f.web.shown = c.shownFirst;
-  const decisions = await run(f, c.events);
+  const decisions = await runHomeEvents(f, c.events);
   expect(f.home.history).toEqual(c.after);
   expect(f.home.currIndex).toBe(c.after.length - 1);
   if (c.loads) expect(f.web.loads).toEqual(c.loads);
