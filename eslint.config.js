@@ -1,5 +1,7 @@
 import expoConfig from 'eslint-config-expo/flat.js';
 
+import { layoutPlugin } from './scripts/importRules.js';
+
 export default [
   ...expoConfig,
   {
@@ -15,28 +17,11 @@ export default [
     ],
   },
   {
-    // The core is plain TypeScript: no UI toolkit or platform module may leak into it.
-    files: ['src/core/**/*.ts'],
-    ignores: ['src/core/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'src/core stays free of react.' },
-            {
-              group: ['react-native', 'react-native/*', 'react-native-*', '@react-native*/**', '@react-native-*/**'],
-              message: 'src/core stays free of react-native.',
-            },
-            { group: ['expo', 'expo/*', 'expo-*', '@expo/*'], message: 'src/core stays free of expo.' },
-            {
-              group: ['**/platform/native/**', '**/platform/sim/**', '**/platform/node/**', '**/platform/index*'],
-              message: 'src/core sees platform services only through ports.',
-            },
-          ],
-        },
-      ],
-    },
+    // What each folder may import, as allow-lists (scripts/importRules.js): src/core, the composition roots and
+    // the simulator host.
+    files: ['src/**/*.{ts,tsx,js}', 'sim/**/*.{ts,tsx,js}'],
+    plugins: { layout: layoutPlugin },
+    rules: { 'layout/allowed-imports': 'error' },
   },
   {
     // These packages' JavaScript indexes would each bring far more into the Android bundle than the app uses:
