@@ -2,6 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { setTranslationTable, translate } from './translate';
+import type { TranslationKey } from './translationKey';
+
+// The lookup's rules hold for any key an untrusted file may hold, beyond the app's own.
+const anyKey = (key: string) => key as TranslationKey;
 
 describe('translate', () => {
   afterEach(() => setTranslationTable(null));
@@ -28,14 +32,14 @@ describe('translate', () => {
       menu: { items: { home: 'Home' } },
       ...(JSON.parse('{"broken": null}') as object),
     });
-    expect(translate(key)).toBe(expected);
+    expect(translate(anyKey(key))).toBe(expected);
   });
 
   it('forgets remembered paths when the table changes', () => {
     setTranslationTable({ menu: { home: 'Home' } });
-    expect(translate('menu.home')).toBe('Home');
+    expect(translate(anyKey('menu.home'))).toBe('Home');
     setTranslationTable({ menu: { home: 'Accueil' } });
-    expect(translate('menu.home')).toBe('Accueil');
+    expect(translate(anyKey('menu.home'))).toBe('Accueil');
   });
 });
 
@@ -73,13 +77,16 @@ describe('translation files', () => {
     '请更新至最新版本再继续使用',
   ];
 
+  // The typed keys are English's: every language must have them all.
+  const english = JSON.parse(readFileSync(join(directory, 'en.json'), 'utf8')) as Record<string, unknown>;
+
   it('are the five supported languages', () => {
     expect(files.sort()).toEqual(['en.json', 'th.json', 'vi.json', 'zh-Hans.json', 'zh-Hant.json']);
   });
 
   it.each(files)('%s has a text for every key the app uses', (file) => {
     const table = JSON.parse(readFileSync(join(directory, file), 'utf8')) as Record<string, unknown>;
-    const missing = [...new Set([...required, ...usedKeys])].filter(
+    const missing = [...new Set([...required, ...usedKeys, ...Object.keys(english)])].filter(
       (key) => typeof table[key] !== 'string' || table[key] === '',
     );
     expect(missing).toEqual([]);

@@ -1,3 +1,5 @@
+import type { TranslationKey } from './translationKey';
+
 /** A translation table: texts, or nested tables of the same kind. */
 export interface TranslationTable {
   readonly [key: string]: string | TranslationTable;
@@ -23,7 +25,7 @@ function member(node: string | TranslationTable | undefined, name: string): stri
  * dotted path through nested tables, else the key itself (also before a table
  * is loaded), so a missing translation still shows something readable.
  */
-export function translate(key: string): string {
+export function translate(key: TranslationKey): string {
   if (table === null) return key;
   const direct = member(table, key);
   if (typeof direct === 'string') return direct;

@@ -1,3 +1,5 @@
+import type { TranslationKey } from '../i18n/translationKey';
+
 /** The floating menu's buttons in the order of their glyphs: a button's index is its place in this list. */
 export const MENU_ITEMS = ['home', 'back', 'refresh', 'lock'] as const;
 
@@ -5,7 +7,7 @@ export const MENU_ITEMS = ['home', 'back', 'refresh', 'lock'] as const;
 export type MenuItem = (typeof MENU_ITEMS)[number];
 
 /** The translation key of each button's spoken label. */
-export const MENU_LABEL_KEYS: Readonly<Record<MenuItem, string>> = {
+export const MENU_LABEL_KEYS: Readonly<Record<MenuItem, TranslationKey>> = {
   home: 'MenuHome',
   back: 'MenuBack',
   refresh: 'MenuRefresh',
