@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 
 import { findChromium } from '../sim/host/chromium';
+import type { GlyphName } from '../src/ui/widgets/glyphNames';
 
 const OUTPUT = join(dirname(fileURLToPath(import.meta.url)), '../res/public/assets/glyphs');
 const SCALES = [1, 1.5, 2, 3, 4];
@@ -54,7 +55,7 @@ function refreshShapes(): string {
 }
 
 /** Each glyph's shapes on a 24 × 24 grid, and the size in logical pixels the app draws it at. */
-const glyphs: Readonly<Record<string, { shapes: string; size: number }>> = {
+const glyphs: Readonly<Record<GlyphName, { shapes: string; size: number }>> = {
   gear: { size: 40, shapes: `<path d="${gearPath()}" fill="#fff" fill-rule="evenodd"/>` },
   cross: {
     size: 40,

@@ -15,7 +15,7 @@ import type { HomePageDependencies, HomePageServices, HomePageSetup } from './ho
 import { HomeViewState } from './HomeViewState';
 import { isLoading as appIsLoading, type LoadingFlag } from './LoadingFlag';
 import { LockAction, type TokenStore } from './LockAction';
-import { menuItemAt } from './menuItems';
+import { menuItemAt, type MenuItem } from './menuItems';
 import { answerByNavigationPolicy } from './navigationEffects';
 import { WEB_URL } from './navigationPolicy';
 import { historyLogLine, historyStep } from './pageHistory';
@@ -222,22 +222,20 @@ export class HomePageController {
 
   /** The floating menu's buttons: home, back, refresh, lock; any other index does nothing. */
   onMenuButton(index: number): void {
-    switch (menuItemAt(index)) {
-      case 'home':
-        this.setHistory([]);
-        void this.appLoads.load(this.homeAddress);
-        return;
-      case 'back':
-        goBack(this.pages);
-        return;
-      case 'refresh':
-        void refreshShown(this.pages);
-        return;
-      case 'lock':
-        void this.lock();
-        return;
-    }
+    const item = menuItemAt(index);
+    if (item !== undefined) this.menuActions[item]();
   }
+
+  // A table rather than a switch: a new menu item does not compile until it has its action.
+  private readonly menuActions: Readonly<Record<MenuItem, () => void>> = {
+    home: () => {
+      this.setHistory([]);
+      void this.appLoads.load(this.homeAddress);
+    },
+    back: () => goBack(this.pages),
+    refresh: () => void refreshShown(this.pages),
+    lock: () => void this.lock(),
+  };
 
   /** The menu's lock action: the settings screen for the signed-in user, or the sign-in dialog. */
   lock(): Promise<void> {

@@ -1,6 +1,5 @@
-import type { GlyphName, GlyphSource } from './glyphNames';
+import { GLYPH_NAMES, type GlyphName, type GlyphSource } from './glyphNames';
 
-const names: readonly GlyphName[] = ['gear', 'cross', 'house', 'back-circle', 'refresh', 'padlock', 'back-arrow'];
 const folder = '../../../res/public/assets/glyphs/';
 const files = import.meta.glob<string>('../../../res/public/assets/glyphs/*.png', {
   eager: true,
@@ -20,6 +19,10 @@ function forThisScreen(name: GlyphName): GlyphSource {
   return { uri };
 }
 
-export const glyphImages = Object.fromEntries(names.map((name) => [name, forThisScreen(name)])) as Readonly<
-  Record<GlyphName, GlyphSource>
->;
+// Every glyph is looked up at start, so a name without its pictures fails at once.
+const glyphImages = new Map(GLYPH_NAMES.map((name) => [name, forThisScreen(name)]));
+
+/** A glyph's picture for this screen. */
+export function glyphImage(name: GlyphName): GlyphSource {
+  return glyphImages.get(name) ?? forThisScreen(name);
+}

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { Image } from 'react-native';
 
-import { glyphImages } from './glyphImages';
+import { glyphImage } from './glyphImages';
 import type { GlyphName } from './glyphNames';
 
 /** Size and colour a glyph is drawn with. */
@@ -18,7 +18,7 @@ export type Glyph = ComponentType<GlyphProps>;
  * screen density from the designs in `scripts/make-glyphs.ts`.
  */
 function tintedGlyph(name: GlyphName): Glyph {
-  const source = glyphImages[name];
+  const source = glyphImage(name);
   function TintedGlyph({ size, color }: GlyphProps) {
     // No fade: Android's Image fades a picture in by default, which would make the panel's buttons blink.
     return (
