@@ -2,11 +2,11 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 // Brings the screen's `window.simPorts` into the types of the page functions below.
 import type {} from '../sim/app/testScreens/ports';
-import { launchSimulator, type Simulator } from '../sim/index';
+import { DEVICE_LOCK_HINT, launchSimulator, type Simulator } from '../sim/index';
 import { pressClosingPage } from './support/appDriver';
 import { deviceLockRequest } from '../src/core/auth/authenticate';
 
@@ -79,6 +79,24 @@ describe('the device-lock sheet', () => {
     expect(reach).toBe('unreachable');
     await sheet('auth').locator('#cancel').click();
     expect(await asked).toEqual({ kind: 'failure' });
+  });
+
+  it('headless, tells the terminal that it waits and how to answer it', async () => {
+    const terminalDir = await mkdtemp(join(tmpdir(), 'ports-e2e-terminal-'));
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    const headless = await launchSimulator({ dataDir: terminalDir, screen: 'ports', headless: true });
+    try {
+      await headless.page.waitForFunction(() => window.simPorts !== undefined);
+      const asked = headless.page.evaluate((request) => window.simPorts!.deviceAuth.authenticate(request), request);
+      await expect.poll(() => lines).toContain(`[sim] ${DEVICE_LOCK_HINT}`);
+      expect(headless.answerDeviceLock('pass')).toBe(true);
+      expect(await asked).toEqual({ kind: 'success' });
+    } finally {
+      log.mockRestore();
+      await headless.close();
+      await rm(terminalDir, { recursive: true, force: true });
+    }
   });
 });
 
