@@ -209,7 +209,7 @@ function table(rows: readonly (readonly string[])[]): void {
 
 const USAGE = `The app's release Android bundle against a blank app's, built side by side in one run.
 
-Usage: npm run bench:size [-- --keep DIR] [-- --rows N]
+Usage: npm run bench:size [-- [--keep DIR] [--rows N]]
 
   --keep DIR   keep both builds in DIR (default: a temporary dir, removed at the end)
   --rows N     packages and folders listed (default 40)

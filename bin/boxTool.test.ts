@@ -247,6 +247,19 @@ describe('a file that is no box', () => {
   });
 
   it.each([
+    ['dump', 'a missing file', 'gone.box', 'no such file'],
+    ['verify', 'a missing file', 'gone.box', 'no such file'],
+    ['compact', 'a missing file', 'gone.box', 'no such file'],
+    ['dump', 'a directory', 'folder.box', 'a directory, not a box file'],
+    ['verify', 'a directory', 'folder.box', 'a directory, not a box file'],
+    ['compact', 'a directory', 'folder.box', 'a directory, not a box file'],
+  ])('%s names %s in one line of its own', async (command, _case, name, reason) => {
+    const file = path.join(dir, name);
+    if (name === 'folder.box') fs.mkdirSync(file);
+    expect(await run(command, file)).toMatchObject({ code: 1, out: [], err: [`quorvalis-box: ${file}: ${reason}`] });
+  });
+
+  it.each([
     ['dump', []],
     ['verify', ['ok: 0 frames, 0 keys, 0 bytes']],
   ])('an empty file is an empty box to %s', async (command, out) => {
@@ -257,16 +270,44 @@ describe('a file that is no box', () => {
 
 describe('a renamed box', () => {
   const phoneFile = () => path.join(dir, 'phone-userbox.box');
-  const hint = expect.stringMatching(
-    /^quorvalis-box: .*"phone-userbox", from the file's name; the box name may differ \(was the file renamed\?\): give it with --name, for example --name userbox$/,
-  );
+  const hint = (plain: string, ciphered: string) =>
+    expect.stringMatching(
+      new RegExp(
+        `^quorvalis-box: the values were read${plain} as the box "phone-userbox", from the file's name; the box name may differ \\(was the file renamed\\?\\): give it with --name, for example --name userbox${ciphered}$`,
+      ),
+    );
+  // Its value's nonce begins with the type id of a boolean, which reads as
+  // plain as the value true, with bytes to spare.
+  const booleanNonces = {
+    bytes: (length: number) => {
+      const bytes = random.bytes(length);
+      if (length === 24) bytes[0] = 3;
+      return bytes;
+    },
+  };
+  const asPlain = hint(' as plain values', String.raw` \(with --ciphered and --key-file FILE if the box is ciphered\)`);
 
   it.each([
-    ['dump, reading its values as plain', ['dump'], /^\{"offset":0,"error":/, [hint]],
-    ['verify, deciphering them', ['verify', '--ciphered', '--key-file', '<keys>'], /Cannot decipher/, [hint]],
+    [
+      'dump, reading its values as plain',
+      ['dump'],
+      /^\{"offset":0,"error":"The value ends \d+ bytes before/,
+      [asPlain],
+    ],
+    ['verify, reading them as plain', ['verify'], /^unreadable frame at offset 0: The value ends/, [asPlain]],
+    ['verify, deciphering them', ['verify', '--ciphered', '--key-file', '<keys>'], /Cannot decipher/, [hint('', '')]],
     ['dump under --name', ['dump', '--name', 'userbox', '--key-file', '<keys>'], /"typeId":32/, []],
   ])('%s: the values read under the file name point at --name', async (_case, args, line, err) => {
-    fs.copyFileSync(userFile(), phoneFile());
+    const store = new BoxStore(createNodeFileSystem(), { log: () => undefined });
+    const phoneDir = fs.mkdtempSync(path.join(dir, 'phone-'));
+    store.init(phoneDir);
+    store.registerAdapter(new UserModelAdapter());
+    const users = await store.openBox('userBox', valueType<UserModel>('UserModel'), {
+      cipher: xchachaValueCipher(key, booleanNonces),
+    });
+    await users.put('user', new UserModel('player1', 'ticket'));
+    await users.close();
+    fs.copyFileSync(path.join(phoneDir, 'userbox.box'), phoneFile());
     const keyFile = writeKeyFile();
     const [command, ...options] = args.map((arg) => arg.replace('<keys>', keyFile));
     const result = await run(command!, phoneFile(), ...options);
@@ -301,7 +342,7 @@ describe('quorvalis-box verify', () => {
 
   it.each([
     ['a plain box with a key', 'cookie', [], 0, 'ok: 3 frames, 2 keys, 93 bytes'],
-    ['a ciphered box with its key', 'user', [], 0, /^ok: 1 frames, 1 keys/],
+    ['a ciphered box with its key', 'user', [], 0, /^ok: 1 frame, 1 key, \d+ bytes$/],
     ['a plain box told it is ciphered', 'cookie', ['--ciphered'], 1, /^unreadable frame at offset 0: Cannot decipher/],
   ])('reads %s as the app stores it', async (_case, box, options, code, line) => {
     const keyFile = path.join(dir, 'secure-keys.json');
@@ -439,6 +480,6 @@ describe('the quorvalis-box command', () => {
       encoding: 'utf8',
       input: `${keyHex}\n`,
     });
-    expect(out).toMatch(/^ok: 1 frames, 1 keys, \d+ bytes\n$/);
+    expect(out).toMatch(/^ok: 1 frame, 1 key, \d+ bytes\n$/);
   });
 });

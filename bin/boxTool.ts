@@ -134,7 +134,7 @@ export async function runBoxTool(args: readonly string[], output: ToolOutput): P
     if (options.command === 'verify') return verify(options, output);
     return await compact(options, output);
   } catch (error) {
-    output.err(`quorvalis-box: ${errorMessage(error)}`);
+    output.err(error instanceof InputError ? error.message : `quorvalis-box: ${errorMessage(error)}`);
     return 1;
   }
 }
@@ -330,18 +330,41 @@ function refuseNoBox(file: string, bytes: Uint8Array, damage: number | null): vo
 // Values are bound to their box's name: a file renamed after its box (on its
 // way from a phone, say) reads as another box. Where the name came from the
 // file and is none of the app's own, that is the likely reason.
+// Read as plain, a ciphered value fails to read, or reads as a value that
+// ends before its frame does: the box is likely ciphered, under that name.
 function reportNameHint(options: Options, error: FrameError, output: ToolOutput): void {
   if (!error.inValue || options.nameGiven || APP_BOXES.includes(options.fileName)) return;
   const likely = APP_BOXES.find((box) => options.fileName.includes(box)) ?? 'NAME';
+  const plain = options.ciphered ? '' : ' as plain values';
+  const ciphered = options.ciphered ? '' : ` (with --ciphered and --key-file FILE if the box is ciphered)`;
   output.err(
-    `quorvalis-box: the values were read as the box "${options.fileName}", from the file's name; the box name may differ (was the file renamed?): give it with --name, for example --name ${likely}`,
+    `quorvalis-box: the values were read${plain} as the box "${options.fileName}", from the file's name; the box name may differ (was the file renamed?): give it with --name, for example --name ${likely}${ciphered}`,
   );
 }
 
-// The file's bytes as read, without a copy: a box file can be large.
+/** The file's bytes as read, without a copy (a box file can be large); a missing file or a directory in one line. */
 function readBoxFile(file: string): Uint8Array {
-  const read = fs.readFileSync(file);
+  let read;
+  try {
+    read = fs.readFileSync(file);
+  } catch (error) {
+    throw new InputError(`quorvalis-box: ${file}: ${fileFault(error)}`);
+  }
   return new Uint8Array(read.buffer, read.byteOffset, read.byteLength);
+}
+
+/** What keeps a file from being read, in the tool's words; Node's own text for the rare rest. */
+function fileFault(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'ENOENT') return 'no such file';
+  if (code === 'EISDIR') return 'a directory, not a box file';
+  if (code === 'EACCES') return 'permission denied';
+  return errorMessage(error);
+}
+
+/** "1 frame", "2 frames". */
+function count(n: number, noun: string): string {
+  return `${n} ${noun}${n === 1 ? '' : 's'}`;
 }
 
 function dump(options: Options, output: ToolOutput): number {
@@ -382,11 +405,11 @@ function verify(options: Options, output: ToolOutput): number {
     return 1;
   }
   if (damage !== null) {
-    output.out(`damaged at offset ${damage} of ${bytes.length}: ${frames} sound frames before it`);
+    output.out(`damaged at offset ${damage} of ${bytes.length}: ${count(frames, 'sound frame')} before it`);
     return 1;
   }
   const values = options.ciphered && options.key === null ? ', values not deciphered' : '';
-  output.out(`ok: ${frames} frames, ${keys.size} keys, ${bytes.length} bytes${values}`);
+  output.out(`ok: ${count(frames, 'frame')}, ${count(keys.size, 'key')}, ${count(bytes.length, 'byte')}${values}`);
   return 0;
 }
 
@@ -402,8 +425,15 @@ async function compact(options: Options, output: ToolOutput): Promise<number> {
   // The lock the store takes for this file, whatever `--name` says: another
   // lock would let the tool replace a box a process holds open.
   const paths = boxPaths(path.dirname(file), name);
+  let stat;
+  try {
+    stat = fs.lstatSync(file);
+  } catch (error) {
+    throw new InputError(`quorvalis-box: ${options.file}: ${fileFault(error)}`);
+  }
+  if (stat.isDirectory()) throw new InputError(`quorvalis-box: ${options.file}: ${fileFault({ code: 'EISDIR' })}`);
   // Replacing a symbolic link would cut the link and leave its target as it was.
-  if (fs.lstatSync(file).isSymbolicLink()) {
+  if (stat.isSymbolicLink()) {
     throw new Error(`${options.file} is a symbolic link: compact the file it points to`);
   }
   const files = createNodeFileSystem();
@@ -430,7 +460,7 @@ async function compact(options: Options, output: ToolOutput): Promise<number> {
     });
     if (damage !== null) output.out(`dropped a damaged tail from offset ${damage}`);
     output.out(
-      `compacted ${compacted.sourceLength} bytes to ${compacted.length}: ${compacted.lengths.length} live frames`,
+      `compacted ${count(compacted.sourceLength, 'byte')} to ${compacted.length}: ${count(compacted.lengths.length, 'live frame')}`,
     );
     return 0;
   } finally {

@@ -7,8 +7,8 @@ import { parseArgs } from 'node:util';
 import { DemoSiteError } from './DemoSiteError';
 import { DEFAULT_PORTS, DEFAULT_SLOW_MS } from './demoConstants';
 import { FAULT_MODE_CHOICES, parseFaultMode } from './faultMode';
-import { PAGE_MODE_CHOICES, parsePageMode } from './pageMode';
-import { startDemoSite, type DemoSite, type FaultMode } from './server';
+import { startDemoSite, type FaultMode } from './server';
+import { runConsoleLine, SITE_COMMANDS } from './siteCommands';
 
 const usage = `Runs the demo site on its own.
 
@@ -31,7 +31,7 @@ Usage: npx tsx demo-site/cli.ts [options]
   --help                this text
 
 While it runs, type a command and Enter to switch:
-  primary MODE | fallback MODE | api-version N | pages ${PAGE_MODE_CHOICES} | quit`;
+  ${SITE_COMMANDS} | quit`;
 
 function numberOption(value: string | undefined, name: string): number | undefined {
   if (value === undefined) return undefined;
@@ -65,22 +65,6 @@ function faultOption(value: string | undefined, name: string): FaultMode | undef
   } catch (error) {
     throw new DemoSiteError(`--${name}: ${(error as Error).message}`);
   }
-}
-
-function runCommand(site: DemoSite, line: string): boolean {
-  const [command = '', argument = ''] = line.trim().split(/\s+/);
-  if (command === '') return true;
-  if (command === 'quit' || command === 'exit') return false;
-  try {
-    if (command === 'primary') site.setPrimary(parseFaultMode(argument));
-    else if (command === 'fallback') site.setFallback(parseFaultMode(argument));
-    else if (command === 'api-version') site.setApiVersion(numberOption(argument, 'api-version') ?? NaN);
-    else if (command === 'pages') void site.setPages(parsePageMode(argument));
-    else console.log('commands: primary MODE | fallback MODE | api-version N | pages MODE | quit');
-  } catch (error) {
-    console.log((error as Error).message);
-  }
-  return true;
 }
 
 async function main(): Promise<void> {
@@ -141,7 +125,9 @@ async function main(): Promise<void> {
   const input = createInterface({ input: process.stdin });
   // Without a terminal (stdin closed at once) the site keeps running until a signal stops it.
   input.on('line', (line) => {
-    if (!runCommand(site, line)) stop();
+    void runConsoleLine(site, line, (text) => console.log(text)).then((next) => {
+      if (next === 'quit') stop();
+    });
   });
 }
 

@@ -123,6 +123,22 @@ describe('a page that cannot load', () => {
   });
 });
 
+describe('a simulator started with the pages refused (npm start -- --pages refuse)', () => {
+  it('shows the failure screen at once, and the home page once the pages are back', async () => {
+    const refusedDir = await mkdtemp(join(tmpdir(), 'page-failure-e2e-start-'));
+    const refused = await launchSimulator({ dataDir: refusedDir, pages: 'refuse', echo: false });
+    try {
+      await refused.page.getByTestId('page-failure').waitFor({ timeout: 30_000 });
+      await refused.site.setPages('ok');
+      await refused.page.getByTestId('page-failure-retry').click();
+      await showsLoaded(refused, `${refused.site.siteUrl}m/`);
+    } finally {
+      await refused.close();
+      await rm(refusedDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the screen behind the page', () => {
   it('is white where a page sets no background of its own', async () => {
     const body = sim.page.getByTestId('home-body');

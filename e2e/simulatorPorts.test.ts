@@ -2,11 +2,11 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 // Brings the screen's `window.simPorts` into the types of the page functions below.
 import type {} from '../sim/app/testScreens/ports';
-import { launchSimulator, type Simulator } from '../sim/index';
+import { DEVICE_LOCK_HINT, launchSimulator, type Simulator } from '../sim/index';
 import { pressClosingPage } from './support/appDriver';
 import { deviceLockRequest } from '../src/core/auth/authenticate';
 
@@ -38,14 +38,19 @@ const sheet = (name: string) => sim.page.frameLocator(`[data-testid="system-${na
 
 describe('the device-lock sheet', () => {
   it.each([
-    { button: 'Pass', result: { kind: 'success' }, answer: 'pass' },
-    { button: 'Cancel', result: { kind: 'failure' }, answer: 'cancel' },
-  ])('answers $answer when the user presses $button', async ({ button, result, answer }) => {
+    { button: 'Pass', result: { kind: 'success' }, answer: 'pass', by: 'press' },
+    { button: 'Cancel', result: { kind: 'failure' }, answer: 'cancel', by: 'press' },
+    { button: 'Pass', result: { kind: 'success' }, answer: 'pass', by: 'console' },
+    { button: 'Cancel', result: { kind: 'failure' }, answer: 'cancel', by: 'console' },
+  ] as const)('answers $answer when the user answers $button by $by', async ({ button, result, answer, by }) => {
     const from = sim.events.all().length;
+    expect(sim.answerDeviceLock(answer)).toBe(false);
     const asked = sim.page.evaluate((request) => window.simPorts!.deviceAuth.authenticate(request), request);
     await expect.poll(() => sheet('auth').locator('#reason').textContent()).toBe(request.reason);
     expect(await sheet('auth').locator('#title').textContent()).toBe('Authentication required');
-    await sheet('auth').getByRole('button', { name: button, exact: true }).click();
+    // The console's "lock pass" and "lock cancel", for a headless run without a window to press in.
+    if (by === 'console') expect(sim.answerDeviceLock(answer)).toBe(true);
+    else await sheet('auth').getByRole('button', { name: button, exact: true }).click();
     expect(await asked).toEqual(result);
     expect(sim.events.all().slice(from)).toContainEqual(expect.objectContaining({ type: 'deviceLock', answer }));
     await expect.poll(() => sim.page.locator('[data-testid="system-auth"]').count()).toBe(0);
@@ -75,6 +80,24 @@ describe('the device-lock sheet', () => {
     await sheet('auth').locator('#cancel').click();
     expect(await asked).toEqual({ kind: 'failure' });
   });
+
+  it('headless, tells the terminal that it waits and how to answer it', async () => {
+    const terminalDir = await mkdtemp(join(tmpdir(), 'ports-e2e-terminal-'));
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    const headless = await launchSimulator({ dataDir: terminalDir, screen: 'ports', headless: true });
+    try {
+      await headless.page.waitForFunction(() => window.simPorts !== undefined);
+      const asked = headless.page.evaluate((request) => window.simPorts!.deviceAuth.authenticate(request), request);
+      await expect.poll(() => lines).toContain(`[sim] ${DEVICE_LOCK_HINT}`);
+      expect(headless.answerDeviceLock('pass')).toBe(true);
+      expect(await asked).toEqual({ kind: 'success' });
+    } finally {
+      log.mockRestore();
+      await headless.close();
+      await rm(terminalDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the URL launcher', () => {
@@ -83,6 +106,20 @@ describe('the URL launcher', () => {
     expect(await sim.page.evaluate((url) => window.simPorts!.urlLauncher.openExternal(url), url)).toBe(true);
     await sim.events.waitFor((event) => event.type === 'external' && event.url === url);
     await expect.poll(() => sheet('notice').locator('#text').textContent()).toContain(url);
+  });
+
+  it('keeps a long URL of the notice inside the screen, on two lines at most', async () => {
+    const url = `mailto:support@quorvalis.test?subject=${'a-long-subject-'.repeat(12)}`;
+    await sim.page.evaluate((url) => window.simPorts!.urlLauncher.openExternal(url), url);
+    await expect.poll(() => sheet('notice').locator('#text').textContent()).toContain(url);
+    const box = await sheet('notice')
+      .locator('#text')
+      .evaluate((text) => {
+        const { right, bottom } = text.getBoundingClientRect();
+        const lineHeight = parseFloat(getComputedStyle(text).lineHeight);
+        return { inside: right <= innerWidth && bottom <= innerHeight, lines: text.clientHeight / lineHeight };
+      });
+    expect(box).toEqual({ inside: true, lines: 2 });
   });
 
   it('shows an in-app view over the app, closed by its close control or by the app', async () => {

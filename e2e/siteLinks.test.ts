@@ -22,10 +22,10 @@ afterAll(async () => {
   for (const dir of dirs) await rm(dir, { recursive: true, force: true });
 });
 
-async function start(): Promise<Simulator> {
+async function start(openLink?: string): Promise<Simulator> {
   const dataDir = await mkdtemp(join(tmpdir(), 'site-links-e2e-'));
   dirs.push(dataDir);
-  sim = await launchSimulator({ dataDir, echo: false });
+  sim = await launchSimulator({ dataDir, echo: false, ...(openLink === undefined ? {} : { openLink }) });
   return sim;
 }
 
@@ -46,6 +46,11 @@ describe('a site link at the start of the app', () => {
     await app.page.getByTestId('floating-panel').waitFor();
     await pressMenu(app, 'back');
     await shows(app, home);
+  });
+
+  it('given as a path (npm start -- --open-link /m/promotions), is taken on the home address of the run', async () => {
+    const app = await start('/m/promotions');
+    await shows(app, `${app.site.siteUrl}m/promotions`);
   });
 
   it('carrying a ticket: refused and logged without it, and the home page loads', async () => {

@@ -91,9 +91,16 @@ describe('npm start', () => {
     expect((await stat(shot)).size).toBeGreaterThan(0);
   });
 
-  it('refuses an unknown test screen before starting anything, naming the screens', async () => {
-    const run = await npmStart(['--screen', 'nosuch']);
+  it.each([
+    [['--screen', 'nosuch'], '--screen: no test screen "nosuch"; expected empty|glyphs|panel|ports|webview'],
+    [['--colour', 'red'], "Unknown option '--colour'"],
+    [
+      ['--app-version', '--headless'],
+      '--app-version needs a value (one that starts with "-" is given as --app-version=-VALUE)',
+    ],
+  ])('refuses %j before starting anything, in one line and the way to the options', async (args, line) => {
+    const run = await npmStart(args);
     expect(run.code).toBe(1);
-    expect(run.stderr).toBe('--screen: no test screen "nosuch"; expected empty|glyphs|panel|ports|webview\n');
+    expect(run.stderr).toBe(`${line} (npm start -- --help lists the options)\n`);
   });
 });

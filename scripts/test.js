@@ -21,19 +21,26 @@ const steps = [
 
 const names = steps.map(([name]) => name);
 const stepList = names.map((name) => `  ${name}`).join('\n');
+// The words a newcomer types first, for steps whose names hold no such word.
+const aliases = { e2e: ['end-to-end tests'] };
+/** Whether `word` picks the step `name`: contained in it in any letter case, or one of its aliases. */
+const picks = (word, name) =>
+  name.toLowerCase().includes(word.toLowerCase()) || (aliases[word.toLowerCase()] ?? []).includes(name);
 const only = process.argv.slice(2);
 if (only.includes('--help') || only.includes('-h')) {
   console.log(`Usage: npm test [-- WORD...]
 
-Runs every step below, or only the steps whose name contains one of the WORDs
-(npm test -- type-check, npm test -- lint format). The summary says which failed.
+Runs every step below, or only the steps whose name contains one of the WORDs,
+in any letter case (npm test -- type-check, npm test -- lint format). "e2e" is
+the end-to-end tests; "android" is every step with Android in its name. The
+summary says which failed.
 
 Steps:
 ${stepList}`);
   process.exit(0);
 }
 // A word that matches nothing would run nothing and pass: a typo must not look like a green run.
-const unmatched = only.filter((word) => !names.some((name) => name.includes(word)));
+const unmatched = only.filter((word) => !names.some((name) => picks(word, name)));
 if (unmatched.length > 0) {
   const words = unmatched.map((word) => `"${word}"`).join(', ');
   console.error(`npm test: no step's name contains ${words}. The steps are:\n${stepList}`);
@@ -41,7 +48,7 @@ if (unmatched.length > 0) {
 }
 const results = [];
 for (const [name, command, args] of steps) {
-  if (only.length > 0 && !only.some((word) => name.includes(word))) continue;
+  if (only.length > 0 && !only.some((word) => picks(word, name))) continue;
   console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
   const started = Date.now();
   const { status } = spawnSync(command, args, {

@@ -1,6 +1,9 @@
 import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 const stepNames = [
   'type-check (Android)',
@@ -17,8 +20,16 @@ const stepNames = [
 ];
 
 // Never a word that names the unit step: if the refusal broke, this file would run itself without end.
-function npmTest(args: readonly string[]) {
-  return spawnSync(process.execPath, ['scripts/test.js', ...args], { encoding: 'utf8' });
+function npmTest(args: readonly string[], env: NodeJS.ProcessEnv = process.env) {
+  return spawnSync(process.execPath, ['scripts/test.js', ...args], { encoding: 'utf8', env });
+}
+
+// Stand-ins for npx and node that pass at once: the steps a run picks show in its output, without running.
+const fakeTools = mkdtempSync(join(tmpdir(), 'test-steps-'));
+afterAll(() => rmSync(fakeTools, { recursive: true, force: true }));
+for (const tool of ['npx', 'node']) {
+  writeFileSync(join(fakeTools, tool), '#!/bin/sh\nexit 0\n');
+  chmodSync(join(fakeTools, tool), 0o755);
 }
 
 describe('npm test with words', () => {
@@ -40,5 +51,19 @@ describe('npm test with words', () => {
     expect(run.status).toBe(0);
     expect(run.stdout).toContain(`Steps:\n${stepNames.map((name) => `  ${name}\n`).join('')}`);
     expect(run.stdout).not.toContain('===');
+  });
+
+  it.each([
+    { args: ['LINT'], picked: ['lint'] },
+    { args: ['e2e'], picked: ['end-to-end tests'] },
+    { args: ['E2E', 'format'], picked: ['format', 'end-to-end tests'] },
+    {
+      args: ['android'],
+      picked: ['type-check (Android)', 'Android bundle', 'Android bundle size', 'Android project'],
+    },
+  ])('runs the steps $args name, in any letter case', ({ args, picked }) => {
+    const run = npmTest(args, { ...process.env, PATH: fakeTools });
+    expect(run.status).toBe(0);
+    expect([...run.stdout.matchAll(/^=== (.+?): /gm)].map((match) => match[1])).toEqual(picked);
   });
 });

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Frame, type Page } from 'playwright-core';
 
 import { loadOrCreateCertificate, type CertificatePair } from '../demo-site/certificate';
+import type { PageMode } from '../demo-site/pageMode';
 import { startDemoSite, type DemoSite, type FaultMode } from '../demo-site/server';
 import { createNodeFileSystem } from '../src/platform/node/fileSystem';
 import { createNodeHttpTransport } from '../src/platform/node/httpTransport';
@@ -15,6 +16,7 @@ import { INCOMING_LINK_FUNCTION, WEB_VIEW_EVENT_FUNCTION } from '../src/platform
 import { ensureAppBuild } from './host/appBuild';
 import { startAppServer } from './host/appServer';
 import { findChromium } from './host/chromium';
+import { quietChromiumSwitches, ruleHost } from './host/chromiumSwitches';
 import { EventLog, type SimEvent } from './host/EventLog';
 import { prepareDataDir } from './host/dataDir';
 import { lockDataDir } from './host/dataDirLock';
@@ -22,9 +24,10 @@ import { exposeHostServices } from './host/hostBinding';
 import { createHostServices, type DeviceLockMode } from './host/hostServices';
 import { InAppBrowser } from './host/InAppBrowser';
 import { SimulatorError } from './host/SimulatorError';
+import { resolveStartLink } from './host/startLink';
 import { SystemJsDialog } from './host/SystemJsDialog';
 import { SystemUi } from './host/SystemUi';
-import { slotBuildPorts, slotPorts, SLOTS } from './host/portSlots';
+import { portSlotNote, slotBuildPorts, slotPorts, SLOTS } from './host/portSlots';
 import { printable, withoutQueries } from './host/terminalText';
 import { keyHash, readTrustedAuthority, verifiedSiteKeys } from './host/trustedAuthority';
 import { WebViewHost } from './host/WebViewHost';
@@ -71,6 +74,15 @@ export interface SimulatorOptions {
    * `loginAddress`, the web view trust besides the public roots.
    */
   trustCa?: string;
+  /** How the mobile site's pages behave at start: answered (default), refused or black-holed. */
+  pages?: PageMode;
+  /**
+   * Chromium resolves no host name but loopback and the hosts of
+   * `homeAddress` and `loginAddress` (default: on under a test runner).
+   */
+  offlineGuard?: boolean;
+  /** A proxy for all of Chromium's traffic, loopback included: for tests that watch what it sends. */
+  chromiumProxy?: string;
   /** Echo the event log and the simulator's own notes on the terminal (default true). */
   echo?: boolean;
 }
@@ -125,8 +137,14 @@ export interface Simulator {
    * the link its start was asked for.
    */
   openLink(url: string): Promise<void>;
+  /** Answers the device-lock sheet as a press of Pass or Cancel would; false when none is open. */
+  answerDeviceLock(answer: 'pass' | 'cancel'): boolean;
   close(): Promise<void>;
 }
+
+/** The terminal's line when a headless run shows the device-lock sheet. */
+export const DEVICE_LOCK_HINT =
+  'the device-lock sheet waits for an answer (no window to press it in): type "lock pass" or "lock cancel" and Enter';
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -218,10 +236,15 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
           // Trusted by key: the demo site's one certificate and the verified staging sites', no other.
           `--ignore-certificate-errors-spki-list=${[siteKey, ...trustedKeys].join(',')}`,
           `--window-size=${viewport.width},${viewport.height + 88}`,
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
+          ...quietChromiumSwitches({
+            offlineGuard: options.offlineGuard ?? process.env.VITEST !== undefined,
+            hosts: [options.homeAddress, options.loginAddress].flatMap((address) =>
+              address === undefined ? [] : [ruleHost(address)],
+            ),
+          }),
+          ...(options.chromiumProxy === undefined
+            ? []
+            : [`--proxy-server=${options.chromiumProxy}`, '--proxy-bypass-list=<-loopback>']),
           ...(headless ? ['--disable-gpu'] : []),
         ],
       }),
@@ -231,6 +254,8 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     cleanups.push(async () => (await launching).close());
     const { site, slot } = await startSiteInSlot(options, dataDir, certificate, note);
     cleanups.push(() => site.close());
+    if (slot > 0) note(portSlotNote(slot));
+    if (options.pages !== undefined && options.pages !== 'ok') await site.setPages(options.pages);
     const buildDir = await ensureAppBuild(slotBuildPorts(slot), note);
     const server = await startAppServer(buildDir);
     cleanups.push(() => server.close());
@@ -252,7 +277,10 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     const [{ userAgent: defaultUserAgent }, { context, page }] = await Promise.all([versionReady, pageReady]);
     const session = await context.newCDPSession(page);
 
-    const systemUi = new SystemUi(page, server.systemOrigin);
+    // Headless, nobody sees the device-lock sheet of a quick login: the terminal says how to answer it.
+    const systemUi = new SystemUi(page, server.systemOrigin, (name) => {
+      if (name === 'auth' && headless) note(DEVICE_LOCK_HINT);
+    });
     const inApp = new InAppBrowser({
       browser,
       viewport,
@@ -291,7 +319,8 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       note,
     });
 
-    let startLink = options.openLink ?? null;
+    let startLink =
+      options.openLink === undefined ? null : resolveStartLink(options.openLink, options.homeAddress ?? site.siteUrl);
     const services = createHostServices(
       {
         dataDir,
@@ -392,6 +421,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
           .catch(() => false);
         if (!delivered) startLink = url;
       },
+      answerDeviceLock: (answer) => systemUi.answer('auth', answer),
       close: cleanUp,
     };
   } catch (error) {

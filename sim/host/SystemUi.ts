@@ -11,6 +11,7 @@ type SystemMessage =
   { readonly type: 'ready' } | { readonly type: 'answer'; readonly value: unknown } | { readonly type: string };
 
 interface OpenSheet {
+  readonly name: SheetName;
   readonly data: unknown;
   readonly resolve: (value: unknown) => void;
   readonly onMessage?: (message: SystemMessage) => unknown;
@@ -31,6 +32,8 @@ export class SystemUi {
   constructor(
     private readonly page: Page,
     private readonly origin: string,
+    /** Told of every full-screen sheet as it opens. */
+    private readonly onSheet: (name: SheetName) => void = () => undefined,
   ) {}
 
   async install(): Promise<void> {
@@ -44,12 +47,27 @@ export class SystemUi {
     if (sheet === undefined || new URL(frame.url()).origin !== this.origin) return null;
     if (message.type === 'ready') return sheet.data;
     if (message.type === 'answer' && 'value' in message) {
-      this.open.delete(token);
-      void this.retire(token);
-      sheet.resolve(message.value);
+      this.settle(token, sheet, message.value);
       return null;
     }
     return sheet.onMessage?.(message) ?? null;
+  }
+
+  private settle(token: string, sheet: OpenSheet, value: unknown): void {
+    this.open.delete(token);
+    void this.retire(token);
+    sheet.resolve(value);
+  }
+
+  /**
+   * Answers the open sheet `name` as a press on it would, for a console
+   * without a window to press in; false when no such sheet is open.
+   */
+  answer(name: SheetName, value: unknown): boolean {
+    const open = [...this.open].find(([, sheet]) => sheet.name === name);
+    if (open === undefined) return false;
+    this.settle(open[0], open[1], value);
+    return true;
   }
 
   private async insert(token: string, name: SheetName, style: string): Promise<void> {
@@ -93,7 +111,8 @@ export class SystemUi {
   /** Shows a full-screen sheet and resolves with the value it answers. */
   async sheet<T>(name: SheetName, data: unknown, onMessage?: (message: SystemMessage) => unknown): Promise<T> {
     const token = randomUUID();
-    const answered = new Promise<unknown>((resolve) => this.open.set(token, { data, resolve, onMessage }));
+    const answered = new Promise<unknown>((resolve) => this.open.set(token, { name, data, resolve, onMessage }));
+    this.onSheet(name);
     await this.insert(
       token,
       name,
@@ -124,7 +143,7 @@ export class SystemUi {
       this.open.delete(previous);
       void this.remove(previous);
     }
-    this.open.set(token, { data: { text }, resolve: () => undefined });
+    this.open.set(token, { name: 'notice', data: { text }, resolve: () => undefined });
     void this.insert(
       token,
       'notice',

@@ -37,6 +37,10 @@ describe('parseCommandLine', () => {
       args: ['--open-link', 'http://localhost:47481/m/promotions'],
       expected: { openLink: 'http://localhost:47481/m/promotions' },
     },
+    { args: ['--open-link', '/m/promotions'], expected: { openLink: '/m/promotions' } },
+    { args: ['--open-link', 'tel:123'], expected: { openLink: 'tel:123' } },
+    { args: ['--pages', 'blackhole'], expected: { pages: 'blackhole' } },
+    { args: ['--offline-guard'], expected: { offlineGuard: true } },
     {
       args: [
         '--home-address',
@@ -72,17 +76,29 @@ describe('parseCommandLine', () => {
     { args: ['--primary', 'sometimes'], message: /--primary/ },
     { args: ['--api-version', 'one'], message: /--api-version/ },
     { args: ['--pick-file', '/no/such/file'], message: /--pick-file: no such file/ },
-    { args: ['--trust-ca', '/no/such/ca.pem'], message: /^--trust-ca: no such file: \/no\/such\/ca.pem$/ },
+    { args: ['--trust-ca', '/no/such/ca.pem'], message: /^--trust-ca: no such file: \/no\/such\/ca.pem \(/ },
+    { args: ['--pages', 'down'], message: /^--pages: unknown page mode "down" \(expected ok\|refuse\|blackhole\)/ },
+    {
+      args: ['--open-link', 'not a url'],
+      message: /^--open-link: expected a URL .* or a path \(\/m\/promotions\), not "not a url"/,
+    },
+    { args: ['--open-link', '//evil.example/m/'], message: /^--open-link: expected a URL/ },
+    {
+      args: ['--app-version', '--headless'],
+      message: /^--app-version needs a value \(one that starts with "-" is given as --app-version=-VALUE\) \(npm start/,
+    },
+    { args: ['--viewport'], message: /^--viewport needs a value/ },
     { args: ['--home-address', 'https://staging.example'], message: /--home-address: .*must end in "\/"/ },
     { args: ['--home-address', 'file:///srv/site/'], message: /--home-address: not http\(s\)/ },
     { args: ['--login-address', 'staging.example/login'], message: /--login-address: not an absolute URL/ },
     { args: ['--colour', 'red'], message: /Unknown option/ },
     {
       args: ['--screen', 'nosuch'],
-      message: /^--screen: no test screen "nosuch"; expected empty\|glyphs\|panel\|ports\|webview$/,
+      message: /^--screen: no test screen "nosuch"; expected empty\|glyphs\|panel\|ports\|webview \(/,
     },
     { args: ['--screen', '../main.web'], message: /^--screen: no test screen/ },
-  ])('refuses $args', ({ args, message }) => {
+  ])('refuses $args in one line, with the way to the options', ({ args, message }) => {
     expect(() => parseCommandLine(args, display)).toThrow(message);
+    expect(() => parseCommandLine(args, display)).toThrow(/^[^\n]* \(npm start -- --help lists the options\)$/);
   });
 });

@@ -3,9 +3,12 @@ import { parseArgs } from 'node:util';
 
 import { checkAddress } from '../../demo-site/answeredAddresses';
 import { FAULT_MODE_CHOICES, parseFaultMode } from '../../demo-site/faultMode';
+import { PAGE_MODE_CHOICES, parsePageMode } from '../../demo-site/pageMode';
+import { SITE_COMMANDS } from '../../demo-site/siteCommands';
 import type { SimulatorOptions } from '../index';
 import type { DeviceLockMode } from './hostServices';
 import { SimulatorError } from './SimulatorError';
+import { checkOpenLink } from './startLink';
 import { testScreenNames } from './testScreens';
 
 const deviceLockModes: readonly DeviceLockMode[] = ['prompt', 'pass', 'cancel', 'none', 'not-enrolled', 'locked-out'];
@@ -26,6 +29,8 @@ Usage: npm start -- [options]
   --primary MODE          the demo site's HTTPS API: ${FAULT_MODE_CHOICES} (default ok)
   --fallback MODE         the demo site's plain-HTTP API, same modes (default ok)
   --api-version N         the apiVersion the demo site answers (default 1.0)
+  --pages MODE            the demo site's mobile pages: ${PAGE_MODE_CHOICES} (default ok);
+                          refuse or blackhole shows the page-failure screen
   --home-address URL      point the app at another site: the site root (ending in "/") that the
                           configuration answer names instead of the demo site's
   --login-address URL     the login page the answer names (default: the demo site's, or with
@@ -34,13 +39,19 @@ Usage: npm start -- [options]
                           at the https sites of --home-address and --login-address, the web view
   --headless              no window (also when there is no DISPLAY)
   --screenshot FILE       save what the screen shows after start-up (PNG); headless runs then end
-  --open-link URL         start the app with this link, as when the player opens a site link elsewhere
+  --open-link URL|PATH    start the app with this link, as when the player opens a site link elsewhere;
+                          a path (/m/promotions) is taken on the home address of this run
+  --offline-guard         Chromium resolves no host name but loopback and those of --home-address and
+                          --login-address (always on under the tests)
   --screen NAME           a test screen (sim/app/testScreens/NAME.tsx) instead of the app:
                           ${testScreenNames().join('|')}
   --help                  this text
 
 While it runs, type a command and Enter:
-  primary MODE | fallback MODE | api-version N | pages ok|refuse|blackhole | quit`;
+  ${SITE_COMMANDS} | lock pass|cancel | quit`;
+
+// Every fault of the command line is one line, with the way to the options.
+const HINT = ' (npm start -- --help lists the options)';
 
 /** What the command line asks for: the simulator's options and what to do around them. */
 export type CommandLine =
@@ -73,6 +84,14 @@ function testScreen(name: string): string {
   return name;
 }
 
+function pages(text: string) {
+  try {
+    return parsePageMode(text);
+  } catch (error) {
+    throw new SimulatorError(`--pages: ${(error as Error).message}`);
+  }
+}
+
 function existingFile(path: string, name: string): string {
   if (!existsSync(path) || !statSync(path).isFile()) throw new SimulatorError(`--${name}: no such file: ${path}`);
   return path;
@@ -85,34 +104,60 @@ export function parseCommandLine(
 ): CommandLine {
   let parsed;
   try {
-    parsed = parseArgs({
-      args: [...args],
-      strict: true,
-      options: {
-        'data-dir': { type: 'string', default: '.sim-data/' },
-        'device-locale': { type: 'string', default: 'en_US' },
-        'saved-locale': { type: 'string' },
-        'app-version': { type: 'string' },
-        'device-lock': { type: 'string', default: 'prompt' },
-        'pick-file': { type: 'string' },
-        viewport: { type: 'string', default: '400x800' },
-        primary: { type: 'string' },
-        fallback: { type: 'string' },
-        'api-version': { type: 'string' },
-        'home-address': { type: 'string' },
-        'login-address': { type: 'string' },
-        'trust-ca': { type: 'string' },
-        headless: { type: 'boolean', default: false },
-        screenshot: { type: 'string' },
-        'open-link': { type: 'string' },
-        screen: { type: 'string' },
-        help: { type: 'boolean', default: false },
-      },
-    });
+    parsed = parseOptions(args);
   } catch (error) {
-    throw new SimulatorError(`${(error as Error).message}\n\n${USAGE}`);
+    throw new SimulatorError(`${parseFault(error)}${HINT}`);
   }
-  const { values } = parsed;
+  try {
+    return readValues(parsed.values, env);
+  } catch (error) {
+    if (error instanceof SimulatorError) throw new SimulatorError(`${error.message}${HINT}`);
+    throw error;
+  }
+}
+
+function parseOptions(args: readonly string[]) {
+  return parseArgs({
+    args: [...args],
+    strict: true,
+    options: {
+      'data-dir': { type: 'string', default: '.sim-data/' },
+      'device-locale': { type: 'string', default: 'en_US' },
+      'saved-locale': { type: 'string' },
+      'app-version': { type: 'string' },
+      'device-lock': { type: 'string', default: 'prompt' },
+      'pick-file': { type: 'string' },
+      viewport: { type: 'string', default: '400x800' },
+      primary: { type: 'string' },
+      fallback: { type: 'string' },
+      'api-version': { type: 'string' },
+      'home-address': { type: 'string' },
+      'login-address': { type: 'string' },
+      'trust-ca': { type: 'string' },
+      headless: { type: 'boolean', default: false },
+      screenshot: { type: 'string' },
+      'open-link': { type: 'string' },
+      screen: { type: 'string' },
+      pages: { type: 'string' },
+      'offline-guard': { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+  });
+}
+
+// parseArgs calls an option whose value is missing "ambiguous" when the next word is an option, over
+// three lines; a newcomer who typed `--app-version --headless` needs to hear that it takes a value.
+function parseFault(error: unknown): string {
+  const message = (error as Error).message;
+  const missing = /^Option '(--[\w-]+)(?: <value>)?' argument (?:is ambiguous|missing)/.exec(message);
+  if (missing !== null)
+    return `${missing[1]} needs a value (one that starts with "-" is given as ${missing[1]}=-VALUE)`;
+  return message.split('\n')[0]!;
+}
+
+type ParsedValues = ReturnType<typeof parseOptions>['values'];
+
+function readValues(values: ParsedValues, env: Readonly<Record<string, string | undefined>>): CommandLine {
   if (values.help) return { kind: 'help' };
   const fault = (text: string | undefined, name: string) => {
     if (text === undefined) return undefined;
@@ -145,8 +190,10 @@ export function parseCommandLine(
     loginAddress: address(values['login-address'], 'login-address', false),
     trustCa: values['trust-ca'] === undefined ? undefined : existingFile(values['trust-ca'], 'trust-ca'),
     headless: values.headless || !env.DISPLAY,
-    openLink: values['open-link'],
+    openLink: values['open-link'] === undefined ? undefined : checkOpenLink(values['open-link']),
     screen: values.screen === undefined ? undefined : testScreen(values.screen),
+    pages: values.pages === undefined ? undefined : pages(values.pages),
+    ...(values['offline-guard'] ? { offlineGuard: true } : {}),
   };
   return { kind: 'run', options, screenshot: values.screenshot ?? null };
 }

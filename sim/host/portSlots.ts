@@ -24,3 +24,9 @@ export function slotBuildPorts(slot: number): SimBuildSettings['ports'] {
   const { primary, fallback, lobby } = slotPorts(slot);
   return { primary, fallback, lobby };
 }
+
+/** The terminal's line for a run that had to move off the default ports. */
+export function portSlotNote(slot: number): string {
+  const { site } = slotPorts(slot);
+  return `the demo site's default ports are taken (another simulator or a test run?): port slot ${slot + 1} of ${SLOTS}, every port moved by ${slot * SLOT_STEP}; the mobile site is http://localhost:${site}/m/`;
+}

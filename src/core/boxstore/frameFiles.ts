@@ -3,7 +3,7 @@ import { BinaryReader } from './BinaryReader';
 import { BinaryWriter } from './BinaryWriter';
 import type { BoxKey } from './boxKey';
 import { associatedData, beginFrame, checkFrame, endFrame, openValue, uint32At, type FrameCipher } from './frames';
-import { atFrame, readKey, readValue, writeKey } from './valueCodec';
+import { atFrame, readKey, readValue, readWholeValue, writeKey } from './valueCodec';
 
 // Whole files of frames, built and read frame by frame: what the box tool,
 // the benchmark and the tests use. The store itself appends one frame at a
@@ -106,7 +106,8 @@ export function walkFrames(bytes: Uint8Array, visit: FrameWalker): number | null
  * Returns the offset of the first damaged frame (cut, too short, or with a
  * wrong checksum), or null when every byte belongs to a sound frame. Nothing
  * from a damaged frame on is visited. A frame with a correct checksum whose
- * key or value cannot be read throws.
+ * key or value cannot be read throws. Bytes after a plain value are skipped;
+ * a deciphered value must take every byte the cipher gave back.
  */
 export function scanFrames(
   bytes: Uint8Array,
@@ -127,7 +128,7 @@ export function scanFrames(
         value = readValue(reader, registry);
       } else {
         plainReader.reset(openValue(bytes, offset, reader, cipher));
-        value = readValue(plainReader, registry);
+        value = readWholeValue(plainReader, registry);
       }
     } catch (error) {
       throw atFrame(error, offset);
@@ -148,7 +149,9 @@ export function scanFrameLayout(bytes: Uint8Array, visit: (layout: FrameLayout) 
 
 /**
  * The value of a frame that `scanFrameLayout` found in `bytes`, deciphered
- * first when a cipher is given, with its type id.
+ * first when a cipher is given, with its type id. The value must end where
+ * the frame's checksum begins: a ciphered value read as plain often starts
+ * with a byte that is a type id, and only its length gives it away.
  */
 export function readFrameValue(
   bytes: Uint8Array,
@@ -161,7 +164,7 @@ export function readFrameValue(
     const keyBytes = bytes.subarray(layout.offset + 4, layout.valueStart);
     plain = cipher.cipher.open(plain, associatedData(cipher.boxName, keyBytes));
   }
-  return { typeId: plain[0]!, value: readValue(new BinaryReader(plain), registry) };
+  return { typeId: plain[0]!, value: readWholeValue(new BinaryReader(plain), registry) };
 }
 
 /** Decodes every frame of a file; see `scanFrames` for damage and failures. */

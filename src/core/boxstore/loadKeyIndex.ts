@@ -3,7 +3,7 @@ import { BinaryReader } from './BinaryReader';
 import { checkFrame, countFrames, openValue, uint32At, type FrameCipher } from './frames';
 import { NOT_ASCII } from './crc32';
 import { KeyIndex } from './KeyIndex';
-import { atFrame, isAsciiText, readValue, skipKey, textEntryEnd } from './valueCodec';
+import { atFrame, isAsciiText, readValue, readWholeValue, skipKey, textEntryEnd } from './valueCodec';
 
 /** A box file read into memory. */
 export interface LoadedIndex<T> {
@@ -87,7 +87,7 @@ function noteFrame<T>(
     index.noteDeletion(keyAt, offset);
   } else if (cipher !== undefined) {
     plainReader.reset(openValue(bytes, offset, reader, cipher));
-    index.note(keyAt, offset, readValue(plainReader, registry) as T | null);
+    index.note(keyAt, offset, readWholeValue(plainReader, registry) as T | null);
   } else if (isAsciiText(reader)) {
     index.noteUnread(keyAt, offset);
   } else {

@@ -5,6 +5,9 @@ import { BoxStoreError } from './BoxStoreError';
 import { loadCipherKey } from './cipherKey';
 import { crc32 } from './crc32';
 import { encodeFrames, readFrames, valueFrame } from './frameFiles';
+import { associatedData } from './frames';
+import { loadKeyIndex } from './loadKeyIndex';
+import { concat, hex, signed } from './testing/frameBytes';
 import { xchachaValueCipher } from './valueCipher';
 
 const random = { bytes: (length: number) => new Uint8Array(randomBytes(length)) };
@@ -52,6 +55,15 @@ describe('value cipher', () => {
     const attempt = () => readFrames(bytes, registry, frameCipher);
     expect(attempt).toThrow(BoxStoreError);
     expect(attempt).toThrow(expect.objectContaining({ kind: 'undecipherable' }) as Error);
+  });
+
+  it('refuses a deciphered value followed by bytes of no value, in the store and in whole-file reads', () => {
+    // A writer's fault, as no key-holder could forge it: null, then a stray byte, ciphered as one value.
+    const keyBytes = concat(hex('01 05'), Buffer.from('token'));
+    const frame = signed(concat(keyBytes, cipher.cipher.seal(hex('00 ff'), associatedData('tokenbox', keyBytes))));
+    const message = 'The value ends 1 byte before its frame does.';
+    expect(() => readFrames(frame, registry, cipher)).toThrow(message);
+    expect(() => loadKeyIndex(frame, registry, cipher)).toThrow(message);
   });
 
   it('refuses a ciphered value too short to hold nonce and tag', () => {

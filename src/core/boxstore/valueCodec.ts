@@ -270,6 +270,19 @@ export function readTextAt(bytes: Uint8Array, at: number): string {
   return decodeUtf8(bytes, start, start + count);
 }
 
+/**
+ * Reads one value that must take every byte left to the reader, as a
+ * deciphered value does: bytes after it mean the bytes were no such value.
+ */
+export function readWholeValue(reader: BinaryReader, registry: AdapterRegistry): unknown {
+  const value = readValue(reader, registry);
+  const left = reader.remaining;
+  if (left !== 0) {
+    throw new BoxStoreError(`The value ends ${left} ${left === 1 ? 'byte' : 'bytes'} before its frame does.`);
+  }
+  return value;
+}
+
 /** Reads one value: its type id, then its payload. `depth` is how many lists and maps hold it. */
 export function readValue(reader: BinaryReader, registry: AdapterRegistry, depth = 0): unknown {
   const typeId = reader.readByte();
