@@ -26,6 +26,8 @@ Usage: npx tsx demo-site/cli.ts [options]
   --other-port N        default ${DEFAULT_PORTS.other}
   --home-address URL    the site root (ending in "/") the configuration answers instead of this site's
   --login-address URL   the login page it answers (default: this site's, or URL + "m/Account/Login")
+  --answer-addresses URL  answer this site root for home, login and download alike, as an answer
+                        rewritten on the way would (the app refuses it: another site's host)
   --app-link-cert SHA256  publish /.well-known/assetlinks.json for the app of app.json with this
                         signing-certificate fingerprint (AA:BB:…, 32 bytes; may be given again)
   --help                this text
@@ -98,6 +100,7 @@ async function main(): Promise<void> {
       'other-port': { type: 'string' },
       'home-address': { type: 'string' },
       'login-address': { type: 'string' },
+      'answer-addresses': { type: 'string' },
       'app-link-cert': { type: 'string', multiple: true },
       help: { type: 'boolean', default: false },
     },
@@ -119,6 +122,7 @@ async function main(): Promise<void> {
     otherPort: portOption(values['other-port'], 'other-port'),
     homeAddress: values['home-address'],
     loginAddress: values['login-address'],
+    answerAddresses: values['answer-addresses'],
     appLinks:
       values['app-link-cert'] === undefined
         ? undefined

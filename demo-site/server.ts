@@ -147,13 +147,20 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
     other.serve(createElsewhereHandler(addresses), addresses.otherHostUrl.slice(0, -1));
 
     const answered = answeredAddresses(
-      { homeAddress: addresses.siteUrl, loginAddress: addresses.loginAddress },
+      {
+        homeAddress: addresses.siteUrl,
+        loginAddress: addresses.loginAddress,
+        downloadAddress: addresses.downloadAddress,
+      },
       options,
     );
     if (answered.homeAddress !== addresses.siteUrl || answered.loginAddress !== addresses.loginAddress) {
       log(
         `demo-site: the configuration answers homeAddress ${answered.homeAddress}, loginAddress ${answered.loginAddress}`,
       );
+    }
+    if (answered.downloadAddress !== addresses.downloadAddress) {
+      log(`demo-site: the configuration answers downloadAddress ${answered.downloadAddress}`);
     }
     const initPath = initRequestPath(stationOf(DEMO_SITE_CODE));
     const answer = (request: IncomingMessage): Reply =>
@@ -165,7 +172,7 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
               apiVersion,
               homeAddress: answered.homeAddress,
               loginAddress: answered.loginAddress,
-              downloadAddress: addresses.downloadAddress,
+              downloadAddress: answered.downloadAddress,
             }),
           }
         : {

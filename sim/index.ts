@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Frame, type Page } from 'playwright-core';
 
 import { loadOrCreateCertificate, type CertificatePair } from '../demo-site/certificate';
+import { DEMO_SITE_HOST_NAMES } from '../demo-site/demoConstants';
 import { startDemoSite, type DemoSite, type FaultMode } from '../demo-site/server';
 import { createNodeFileSystem } from '../src/platform/node/fileSystem';
 import { createNodeHttpTransport } from '../src/platform/node/httpTransport';
@@ -61,6 +62,12 @@ export interface SimulatorOptions {
   homeAddress?: string;
   /** The login page the configuration answer names (default: the demo site's, or `homeAddress` + "m/Account/Login"). */
   loginAddress?: string;
+  /**
+   * A site root that the demo site's answer names for all its addresses while
+   * the build keeps only the demo site's hosts, as an answer rewritten on the
+   * network path would: the app must refuse it.
+   */
+  answerAddresses?: string;
   /** A link the system hands the app at its start, as when the player opens a site link in another app. */
   openLink?: string;
   /** A test screen (sim/app/testScreens/<name>.tsx) instead of the app. */
@@ -153,6 +160,7 @@ async function startSiteInSlot(
         apiVersion: options.apiVersion,
         homeAddress: options.homeAddress,
         loginAddress: options.loginAddress,
+        answerAddresses: options.answerAddresses,
         log,
       });
       return { site, slot };
@@ -161,6 +169,14 @@ async function startSiteInSlot(
     }
   }
   throw new SimulatorError(`The demo site's ports are taken in all ${SLOTS} slots (another simulator running?).`);
+}
+
+/** The hosts of the site that `homeAddress` and `loginAddress` point the app at, which its build counts as its own. */
+function pointedSiteHosts(options: SimulatorOptions): string[] {
+  const hosts = [options.homeAddress, options.loginAddress].flatMap((address) =>
+    address === undefined || !URL.canParse(address) ? [] : [new URL(address).hostname],
+  );
+  return [...new Set(hosts)].filter((host) => !DEMO_SITE_HOST_NAMES.includes(host)).sort();
 }
 
 function packageVersion(): string {
@@ -231,7 +247,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     cleanups.push(async () => (await launching).close());
     const { site, slot } = await startSiteInSlot(options, dataDir, certificate, note);
     cleanups.push(() => site.close());
-    const buildDir = await ensureAppBuild(slotBuildPorts(slot), note);
+    const buildDir = await ensureAppBuild(slotBuildPorts(slot), note, pointedSiteHosts(options));
     const server = await startAppServer(buildDir);
     cleanups.push(() => server.close());
 

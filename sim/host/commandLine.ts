@@ -30,6 +30,8 @@ Usage: npm start -- [options]
                           configuration answer names instead of the demo site's
   --login-address URL     the login page the answer names (default: the demo site's, or with
                           --home-address, URL + "m/Account/Login")
+  --answer-addresses URL  the demo site's answer names this site root for every address, while the
+                          build keeps only the demo site's hosts (a rewritten answer: refused)
   --trust-ca FILE         a private certificate authority (PEM) to trust for the API client and,
                           at the https sites of --home-address and --login-address, the web view
   --headless              no window (also when there is no DISPLAY)
@@ -101,6 +103,7 @@ export function parseCommandLine(
         'api-version': { type: 'string' },
         'home-address': { type: 'string' },
         'login-address': { type: 'string' },
+        'answer-addresses': { type: 'string' },
         'trust-ca': { type: 'string' },
         headless: { type: 'boolean', default: false },
         screenshot: { type: 'string' },
@@ -143,6 +146,7 @@ export function parseCommandLine(
     apiVersion: values['api-version'] === undefined ? undefined : number(values['api-version'], 'api-version'),
     homeAddress: address(values['home-address'], 'home-address', true),
     loginAddress: address(values['login-address'], 'login-address', false),
+    answerAddresses: address(values['answer-addresses'], 'answer-addresses', true),
     trustCa: values['trust-ca'] === undefined ? undefined : existingFile(values['trust-ca'], 'trust-ca'),
     headless: values.headless || !env.DISPLAY,
     openLink: values['open-link'],
