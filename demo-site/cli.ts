@@ -1,9 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { lockDataDir } from '../sim/host/dataDirLock';
 import { DemoSiteError } from './DemoSiteError';
 import { DEFAULT_PORTS, DEFAULT_SLOW_MS } from './demoConstants';
 import { FAULT_MODE_CHOICES, parseFaultMode } from './faultMode';
@@ -109,6 +110,10 @@ async function main(): Promise<void> {
     console.log(usage);
     return;
   }
+  // Held for the site's life, as a simulator holds it: two writers of one sign-in ledger would each keep
+  // the last word, and one would lose the other's tickets.
+  mkdirSync(values['data-dir'], { recursive: true, mode: 0o700 });
+  const dataDirLock = lockDataDir(values['data-dir']);
   const site = await startDemoSite({
     dataDir: values['data-dir'],
     primary: faultOption(values.primary, 'primary'),
@@ -138,7 +143,10 @@ async function main(): Promise<void> {
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
-    void site.close().then(() => process.exit(0));
+    void site.close().then(() => {
+      dataDirLock.release();
+      process.exit(0);
+    });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
