@@ -26,7 +26,7 @@ import { SimulatorError } from './host/SimulatorError';
 import { SystemJsDialog } from './host/systemJsDialog';
 import { SystemUi } from './host/systemUi';
 import { slotBuildPorts, slotPorts, SLOTS } from './host/portSlots';
-import { printable, withoutQueries } from './host/terminalText';
+import { handedLinkNote, printable, withoutQueries } from './host/terminalText';
 import { keyHash, readTrustedAuthority, verifiedSiteKeys } from './host/trustedAuthority';
 import { WebViewHost } from './host/webViewHost';
 
@@ -394,7 +394,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
         await session.send('Page.setWebLifecycleState', { state: 'active' });
       },
       async openLink(url) {
-        note(`a link is handed to the app: ${url}`);
+        note(handedLinkNote(url));
         const delivered = await page
           .evaluate(
             ([name, url]) => {
