@@ -72,7 +72,10 @@ export interface DemoSite {
   partnerHostFragments: [string, string];
   /** A page on another host, e.g. 'http://127.0.0.1:47482/' */
   otherHostUrl: string;
-  /** To trust in the simulator's HTTP transport. */
+  /**
+   * What a client trusts to reach the site's https hosts: the data dir's
+   * authority, which issued the site's certificate (PEM).
+   */
   certificatePem: string;
   setPrimary(mode: FaultMode): void;
   setFallback(mode: FaultMode): void;
@@ -213,7 +216,7 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
       lobbyPrefix: addresses.lobbyPrefix,
       partnerHostFragments: [...addresses.partnerHostFragments],
       otherHostUrl: addresses.otherHostUrl,
-      certificatePem: certificate.certificatePem,
+      certificatePem: certificate.authorityPem,
       setPrimary: (mode) => primary.setMode(parseFaultMode(mode)),
       setFallback: (mode) => fallback.setMode(parseFaultMode(mode)),
       setApiVersion: (v) => {

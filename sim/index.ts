@@ -1,4 +1,4 @@
-import { randomBytes, X509Certificate } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -27,7 +27,8 @@ import { SystemJsDialog } from './host/systemJsDialog';
 import { SystemUi } from './host/systemUi';
 import { slotBuildPorts, slotPorts, SLOTS } from './host/portSlots';
 import { handedLinkNote, printable, withoutQueries } from './host/terminalText';
-import { keyHash, readTrustedAuthority, verifiedSiteKeys } from './host/trustedAuthority';
+import { makeChromiumHome } from './host/chromiumTrustStore';
+import { readTrustedAuthorities } from './host/trustedAuthority';
 import { WebViewHost } from './host/webViewHost';
 
 export type { SimEvent, DeviceLockAnswer } from './host/eventLog';
@@ -202,7 +203,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
   const echo = options.echo === false ? null : (line: string) => console.log(line);
   // Notes quote pages and URLs: no control characters, and no query, where a ticket may ride.
   const note = (line: string): void => echo?.(`[sim] ${printable(withoutQueries(line))}`);
-  const authority = options.trustCa === undefined ? null : readTrustedAuthority(options.trustCa);
+  const authorities = options.trustCa === undefined ? [] : readTrustedAuthorities(options.trustCa);
   // Held before any file in the dir is touched; let go of last.
   const dataDirLock = lockDataDir(dataDir);
   const cleanups: (() => Promise<unknown>)[] = [async () => dataDirLock.release()];
@@ -213,35 +214,29 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
   try {
     const events = new EventLog(resolve(dataDir, 'events.jsonl'), echo);
     cleanups.push(async () => events.close());
-    // The staging sites are probed over the network while the rest comes up; only Chromium's start waits for them.
-    const trustedKeysReady =
-      authority === null
-        ? Promise.resolve([])
-        : verifiedSiteKeys(authority, [options.homeAddress, options.loginAddress], note);
     // Looked up here, so that a missing browser stops the start before anything else is begun.
     const executablePath = findChromium();
-    // Chromium starts while the demo site and the app server come up: it needs only the site's certificate,
-    // which is handed to the site, so that both use the one pair read from the data dir.
+    // Chromium starts while the demo site and the app server come up: it needs only the site's authority,
+    // and the site gets the one certificate pair read from the data dir.
     const certificate = await loadOrCreateCertificate(dataDir, note);
-    const siteKey = keyHash(new X509Certificate(certificate.certificatePem));
-    const launching = trustedKeysReady.then((trustedKeys) =>
-      chromium.launch({
-        executablePath,
-        headless,
-        // Playwright adds --no-sandbox itself when the sandbox is off; as root Chromium cannot run with it.
-        chromiumSandbox: process.getuid?.() !== 0,
-        args: [
-          // Trusted by key: the demo site's one certificate and the verified staging sites', no other.
-          `--ignore-certificate-errors-spki-list=${[siteKey, ...trustedKeys].join(',')}`,
-          `--window-size=${viewport.width},${viewport.height + 88}`,
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-          ...(headless ? ['--disable-gpu'] : []),
-        ],
-      }),
-    );
+    // Chromium verifies every chain against the public roots and these anchors, kept in a home of its own.
+    const chromiumHome = makeChromiumHome([certificate.authorityPem, ...authorities]);
+    cleanups.push(async () => chromiumHome.remove());
+    const launching = chromium.launch({
+      executablePath,
+      headless,
+      env: { ...process.env, HOME: chromiumHome.path },
+      // Playwright adds --no-sandbox itself when the sandbox is off; as root Chromium cannot run with it.
+      chromiumSandbox: process.getuid?.() !== 0,
+      args: [
+        `--window-size=${viewport.width},${viewport.height + 88}`,
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...(headless ? ['--disable-gpu'] : []),
+      ],
+    });
     // Its failure is reported where it is awaited, below; until then it must not count as unhandled.
     launching.catch(() => undefined);
     cleanups.push(async () => (await launching).close());
@@ -263,7 +258,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       .then(async (context) => ({ context, page: await context.newPage() }));
     await new Promise((resolve) => setImmediate(resolve));
     const http = createNodeHttpTransport({
-      extraCa: [site.certificatePem, ...(authority === null ? [] : [authority])],
+      extraCa: [certificate.authorityPem, ...authorities],
     });
     const [{ userAgent: defaultUserAgent }, { context, page }] = await Promise.all([versionReady, pageReady]);
     const session = await context.newCDPSession(page);
