@@ -74,9 +74,9 @@ export interface SimulatorOptions {
   /** A test screen (sim/app/testScreens/<name>.tsx) instead of the app. */
   screen?: string;
   /**
-   * A PEM file with a private certificate authority (a staging site's) that
-   * the API client and, for the https sites of `homeAddress` and
-   * `loginAddress`, the web view trust besides the public roots.
+   * A PEM file with a private certificate authority (a staging site's), or
+   * a bundle of several, that the API client and the web view trust
+   * besides the public roots.
    */
   trustCa?: string;
   /** Echo the event log and the simulator's own notes on the terminal (default true). */

@@ -32,8 +32,8 @@ Usage: npm start -- [options]
                           --home-address, URL + "m/Account/Login")
   --answer-addresses URL  the demo site's answer names this site root for every address, while the
                           build keeps only the demo site's hosts (a rewritten answer: refused)
-  --trust-ca FILE         a private certificate authority (PEM) to trust for the API client and,
-                          at the https sites of --home-address and --login-address, the web view
+  --trust-ca FILE         a private certificate authority (PEM, or a bundle of several) that the API
+                          client and the web view trust besides the public roots
   --headless              no window (also when there is no DISPLAY)
   --screenshot FILE       save what the screen shows after start-up (PNG); headless runs then end
   --open-link URL         start the app with this link, as when the player opens a site link elsewhere
