@@ -20,14 +20,14 @@ export interface AnswerHosts {
  */
 export function checkAnswerHosts(init: Init, hosts: AnswerHosts): void {
   const downloadHosts = hosts.downloadHostNames ?? hosts.siteHostNames;
-  const members: [string, string, readonly string[]][] = [
-    ['homeAddress', init.homeAddress, hosts.siteHostNames],
-    ['loginAddress', init.loginAddress, hosts.siteHostNames],
-    ['downloadAddress', init.downloadAddress, downloadHosts],
+  const members: [string, string, readonly string[], string][] = [
+    ['homeAddress', init.homeAddress, hosts.siteHostNames, "the site's own hosts"],
+    ['loginAddress', init.loginAddress, hosts.siteHostNames, "the site's own hosts"],
+    ['downloadAddress', init.downloadAddress, downloadHosts, 'the hosts the update may come from'],
   ];
-  for (const [member, address, hostNames] of members) {
+  for (const [member, address, hostNames, which] of members) {
     if (!isOnOwnHosts(address, hostNames)) {
-      throw new InitError(`Failed to load init. (${member} is not on the site's own hosts)`, 'format');
+      throw new InitError(`Failed to load init. (${member} is not on ${which})`, 'format');
     }
   }
 }
