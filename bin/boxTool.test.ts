@@ -453,6 +453,26 @@ describe('quorvalis-box compact', () => {
     expect(fs.lstatSync(link).isSymbolicLink()).toBe(true);
     expect(fs.readFileSync(cookieFile())).toEqual(before);
   });
+
+  it('follows no planted link for its lock file, leaving the link target whole', async () => {
+    const target = path.join(dir, 'precious.txt');
+    fs.writeFileSync(target, 'keep me');
+    const lockLink = path.join(dir, 'cookiebox.lock');
+    fs.symlinkSync(target, lockLink);
+    const result = await run('compact', cookieFile());
+    expect(result).toMatchObject({ code: 1, err: [`quorvalis-box: ${lockLink} is a symbolic link: not followed`] });
+    expect(fs.readFileSync(target, 'utf8')).toBe('keep me');
+    fs.rmSync(lockLink);
+  });
+
+  it('replaces a planted link for its compaction file without writing through it', async () => {
+    const target = path.join(dir, 'precious.txt');
+    fs.writeFileSync(target, 'keep me');
+    fs.symlinkSync(target, path.join(dir, 'cookiebox.boxc'));
+    expect((await run('compact', cookieFile())).code).toBe(0);
+    expect(fs.readFileSync(target, 'utf8')).toBe('keep me');
+    expect(fs.existsSync(path.join(dir, 'cookiebox.boxc'))).toBe(false);
+  });
 });
 
 describe('dump and verify', () => {

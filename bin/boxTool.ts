@@ -436,9 +436,13 @@ async function compact(options: Options, output: ToolOutput): Promise<number> {
   if (stat.isSymbolicLink()) {
     throw new Error(`${options.file} is a symbolic link: compact the file it points to`);
   }
-  const files = createNodeFileSystem();
+  // Nothing it creates, cuts or locks is opened through a symbolic link: a
+  // planted NAME.lock link would otherwise empty the file it points to.
+  const files = createNodeFileSystem({ noFollow: true });
   const lock = await files.lockExclusive(paths.lock).catch((error: NodeJS.ErrnoException) => {
-    throw error.code === 'EAGAIN' ? new Error(`${name} is open in another process`) : error;
+    if (error.code === 'EAGAIN') throw new Error(`${name} is open in another process`);
+    if (error.code === 'ELOOP') throw new Error(`${paths.lock} is a symbolic link: not followed`);
+    throw error;
   });
   try {
     const mode = fs.statSync(file).mode & 0o7777;
@@ -446,8 +450,13 @@ async function compact(options: Options, output: ToolOutput): Promise<number> {
     // Created with the box's own mode before any value goes in, so that its
     // values are never readable to more users than before; the compaction
     // empties it and keeps the mode.
-    fs.closeSync(fs.openSync(paths.compaction, 'wx', mode));
-    fs.chmodSync(paths.compaction, mode);
+    const { O_WRONLY, O_CREAT, O_EXCL, O_NOFOLLOW = 0 } = fs.constants;
+    const compaction = fs.openSync(paths.compaction, O_WRONLY | O_CREAT | O_EXCL | O_NOFOLLOW, mode);
+    try {
+      fs.fchmodSync(compaction, mode);
+    } finally {
+      fs.closeSync(compaction);
+    }
     let damage: number | null = null;
     const compacted = await compactBoxFile(files, paths, (bytes) => {
       const live = new Map<unknown, FrameLayout>();

@@ -113,7 +113,7 @@ export class SignInLedger {
   private readonly now: () => number;
   private readonly file: string | null;
 
-  constructor(now: () => number = Date.now, kept: { file: string; contents: LedgerContents } | null = null) {
+  constructor(now: () => number = Date.now, kept: { file: string | null; contents: LedgerContents } | null = null) {
     this.now = now;
     const contents = kept?.contents ?? freshContents();
     this.secret = contents.secret;
@@ -131,6 +131,11 @@ export class SignInLedger {
     const file = join(dataDir, LEDGER_FILE);
     const read = readKept(file, ledgerFileLimit);
     let contents: LedgerContents | string = freshContents();
+    if (read.kind === 'unreadable' && read.directory === true) {
+      // No file can be renamed over a directory: every change would fail. The sign-ins work, unkept.
+      log(`demo-site: the sign-in ledger ${file} is a directory; keeping a fresh one in memory only`);
+      return new SignInLedger(now, { file: null, contents });
+    }
     if (read.kind === 'unreadable') contents = read.reason;
     else if (read.kind === 'text') contents = parseLedger(read.text);
     if (typeof contents === 'string') {

@@ -8,7 +8,12 @@ import { DemoSiteError } from './DemoSiteError';
 import { startDemoSite, type DemoSite } from './server';
 import { ANY_PORTS, testRequest } from './testHttp';
 
-const own = { homeAddress: 'http://localhost:47481/', loginAddress: 'http://localhost:47481/m/Account/Login' };
+const own = {
+  homeAddress: 'http://localhost:47481/',
+  loginAddress: 'http://localhost:47481/m/Account/Login',
+  downloadAddress: 'http://localhost:47481/m/download',
+};
+const { downloadAddress } = own;
 
 describe('answeredAddresses', () => {
   it.each([
@@ -18,15 +23,32 @@ describe('answeredAddresses', () => {
       expected: {
         homeAddress: 'https://staging.quorvalis.example/',
         loginAddress: 'https://staging.quorvalis.example/m/Account/Login',
+        downloadAddress,
       },
     },
     {
       overrides: { homeAddress: 'http://127.0.0.1:8080/site/', loginAddress: 'http://127.0.0.1:8080/site/m/signin' },
-      expected: { homeAddress: 'http://127.0.0.1:8080/site/', loginAddress: 'http://127.0.0.1:8080/site/m/signin' },
+      expected: {
+        homeAddress: 'http://127.0.0.1:8080/site/',
+        loginAddress: 'http://127.0.0.1:8080/site/m/signin',
+        downloadAddress,
+      },
     },
     {
       overrides: { loginAddress: 'https://login.quorvalis.example/m/Account/Login' },
-      expected: { homeAddress: own.homeAddress, loginAddress: 'https://login.quorvalis.example/m/Account/Login' },
+      expected: {
+        homeAddress: own.homeAddress,
+        loginAddress: 'https://login.quorvalis.example/m/Account/Login',
+        downloadAddress,
+      },
+    },
+    {
+      overrides: { homeAddress: 'https://staging.example/', answerAddresses: 'http://127.0.0.1:9/' },
+      expected: {
+        homeAddress: 'http://127.0.0.1:9/',
+        loginAddress: 'http://127.0.0.1:9/m/Account/Login',
+        downloadAddress: 'http://127.0.0.1:9/m/download',
+      },
     },
   ])('answers $overrides', ({ overrides, expected }) => {
     expect(answeredAddresses(own, overrides)).toEqual(expected);

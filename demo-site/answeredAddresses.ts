@@ -8,12 +8,19 @@ export interface AddressOverrides {
   homeAddress?: string;
   /** The other site's login page; without it, the login page a demo-like site has under `homeAddress`. */
   loginAddress?: string;
+  /**
+   * Another site root that the answer names for home, login and download
+   * alike, in place of the others: what an answer rewritten on the network
+   * path says. The app is to refuse it.
+   */
+  answerAddresses?: string;
 }
 
-/** What the configuration answer carries besides `apiVersion` and `downloadAddress`. */
+/** What the configuration answer carries besides `apiVersion`. */
 export interface AnsweredAddresses {
   homeAddress: string;
   loginAddress: string;
+  downloadAddress: string;
 }
 
 /**
@@ -41,6 +48,14 @@ export function checkAddress(text: string, name: string, root = false): string {
 
 /** The addresses the configuration answer names: the demo site's own, or the ones given instead. */
 export function answeredAddresses(own: AnsweredAddresses, overrides: AddressOverrides = {}): AnsweredAddresses {
+  if (overrides.answerAddresses !== undefined) {
+    const root = checkAddress(overrides.answerAddresses, 'answerAddresses', true);
+    return {
+      homeAddress: root,
+      loginAddress: `${root}${MOBILE_PATH}${PAGES.login}`,
+      downloadAddress: `${root}${MOBILE_PATH}${PAGES.download}`,
+    };
+  }
   const homeAddress =
     overrides.homeAddress === undefined ? own.homeAddress : checkAddress(overrides.homeAddress, 'homeAddress', true);
   const loginAddress =
@@ -49,5 +64,5 @@ export function answeredAddresses(own: AnsweredAddresses, overrides: AddressOver
       : overrides.homeAddress !== undefined
         ? `${homeAddress}${MOBILE_PATH}${PAGES.login}`
         : own.loginAddress;
-  return { homeAddress, loginAddress };
+  return { homeAddress, loginAddress, downloadAddress: own.downloadAddress };
 }

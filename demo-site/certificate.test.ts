@@ -1,3 +1,4 @@
+import { X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,16 +6,17 @@ import { generate } from 'selfsigned';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
+  AUTHORITY_KEY_FILE,
   CERTIFICATE_FILE,
   KEY_FILE,
   certificateProblem,
   generateCertificate,
   loadOrCreateCertificate,
-  type CertificatePair,
+  type KeyPair,
 } from './certificate';
 
 let dataDir: string;
-let pair: CertificatePair;
+let pair: KeyPair;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'demo-site-cert-'));
@@ -61,8 +63,29 @@ describe('loadOrCreateCertificate', () => {
     writeFileSync(join(dataDir, CERTIFICATE_FILE), 'garbage');
     const replaced = await loadOrCreateCertificate(dataDir, (line) => lines.push(line));
     expect(replaced.certificatePem).not.toBe(first.certificatePem);
-    expect(certificateProblem(replaced, new Date())).toBeNull();
+    expect(certificateProblem(replaced, new Date(), first.authorityPem)).toBeNull();
     expect(lines.filter((line) => line.includes('replacing'))).toHaveLength(1);
+  });
+
+  it("issues the certificate from the data dir's own authority, and replaces one it did not issue", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'demo-cert-authority-'));
+    try {
+      const lines: string[] = [];
+      const first = await loadOrCreateCertificate(dir, (line) => lines.push(line));
+      const authority = new X509Certificate(first.authorityPem);
+      expect(authority.ca).toBe(true);
+      expect(new X509Certificate(first.certificatePem).verify(authority.publicKey)).toBe(true);
+      expect((statSync(join(dir, AUTHORITY_KEY_FILE)).mode & 0o777).toString(8)).toBe('600');
+      // A self-signed certificate, as an older data dir keeps.
+      writeFileSync(join(dir, CERTIFICATE_FILE), pair.certificatePem);
+      writeFileSync(join(dir, KEY_FILE), pair.keyPem);
+      const replaced = await loadOrCreateCertificate(dir, (line) => lines.push(line));
+      expect(replaced.authorityPem).toBe(first.authorityPem);
+      expect(new X509Certificate(replaced.certificatePem).verify(authority.publicKey)).toBe(true);
+      expect(lines).toContainEqual(expect.stringMatching(/replacing the kept certificate: not issued by/));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('never writes the key through a link left at its temporary name', async () => {

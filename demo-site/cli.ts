@@ -1,9 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { lockDataDir } from '../sim/host/dataDirLock';
 import { DemoSiteError } from './DemoSiteError';
 import { DEFAULT_PORTS, DEFAULT_SLOW_MS } from './demoConstants';
 import { FAULT_MODE_CHOICES, parseFaultMode } from './faultMode';
@@ -26,6 +27,8 @@ Usage: npx tsx demo-site/cli.ts [options]
   --other-port N        default ${DEFAULT_PORTS.other}
   --home-address URL    the site root (ending in "/") the configuration answers instead of this site's
   --login-address URL   the login page it answers (default: this site's, or URL + "m/Account/Login")
+  --answer-addresses URL  answer this site root for home, login and download alike, as an answer
+                        rewritten on the way would (the app refuses it: another site's host)
   --app-link-cert SHA256  publish /.well-known/assetlinks.json for the app of app.json with this
                         signing-certificate fingerprint (AA:BB:…, 32 bytes; may be given again)
   --help                this text
@@ -82,6 +85,7 @@ async function main(): Promise<void> {
       'other-port': { type: 'string' },
       'home-address': { type: 'string' },
       'login-address': { type: 'string' },
+      'answer-addresses': { type: 'string' },
       'app-link-cert': { type: 'string', multiple: true },
       help: { type: 'boolean', default: false },
     },
@@ -90,6 +94,10 @@ async function main(): Promise<void> {
     console.log(usage);
     return;
   }
+  // Held for the site's life, as a simulator holds it: two writers of one sign-in ledger would each keep
+  // the last word, and one would lose the other's tickets.
+  mkdirSync(values['data-dir'], { recursive: true, mode: 0o700 });
+  const dataDirLock = lockDataDir(values['data-dir']);
   const site = await startDemoSite({
     dataDir: values['data-dir'],
     primary: faultOption(values.primary, 'primary'),
@@ -103,6 +111,7 @@ async function main(): Promise<void> {
     otherPort: portOption(values['other-port'], 'other-port'),
     homeAddress: values['home-address'],
     loginAddress: values['login-address'],
+    answerAddresses: values['answer-addresses'],
     appLinks:
       values['app-link-cert'] === undefined
         ? undefined
@@ -118,7 +127,10 @@ async function main(): Promise<void> {
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
-    void site.close().then(() => process.exit(0));
+    void site.close().then(() => {
+      dataDirLock.release();
+      process.exit(0);
+    });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

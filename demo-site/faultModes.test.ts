@@ -74,12 +74,12 @@ describe('the configuration endpoints', () => {
     expect((await init(site.fallbackUrl)).body).toContain(lexeme);
   });
 
-  it('serves the primary with a certificate for both localhost and 127.0.0.1, and trusted only through it', async () => {
+  it('serves the primary with a certificate for both localhost and 127.0.0.1, and trusted only through its authority', async () => {
     const port = new URL(site.primaryUrl).port;
     const byAddress = await testRequest(`https://127.0.0.1:${port}/${initPath}`, { ca: site.certificatePem });
     expect(byAddress.status).toBe(200);
     await expect(testRequest(`${site.primaryUrl}${initPath}`)).rejects.toMatchObject({
-      code: 'DEPTH_ZERO_SELF_SIGNED_CERT',
+      code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
     });
   });
 

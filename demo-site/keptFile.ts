@@ -9,24 +9,31 @@ export function writeKept(path: string, text: string, mode: number): void {
   const temporary = `${path}.${process.pid}.tmp`;
   rmSync(temporary, { force: true });
   writeFileSync(temporary, text, { mode, flag: 'wx' });
-  renameSync(temporary, path);
+  try {
+    renameSync(temporary, path);
+  } catch (error) {
+    // A directory under the name cannot be replaced: no temporary file is left behind beside it.
+    rmSync(temporary, { force: true });
+    throw error;
+  }
 }
 
 /** What reading a kept file found. */
 export type KeptRead =
   | { readonly kind: 'missing' }
   | { readonly kind: 'text'; readonly text: string }
-  | { readonly kind: 'unreadable'; readonly reason: string };
+  | { readonly kind: 'unreadable'; readonly reason: string; readonly directory?: boolean };
 
 /**
  * Reads a kept file of at most `limit` bytes, never through a link (a link
  * planted in the data dir would read, and at the next write replace, a file
- * elsewhere).
+ * elsewhere), and only a regular file: the open does not wait, so a FIFO
+ * under the name cannot hold the process.
  */
 export function readKept(path: string, limit: number): KeptRead {
   let fd: number;
   try {
-    fd = openSync(path, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
+    fd = openSync(path, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0));
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT') return { kind: 'missing' };
@@ -34,7 +41,8 @@ export function readKept(path: string, limit: number): KeptRead {
   }
   try {
     const stats = fstatSync(fd);
-    if (!stats.isFile()) return { kind: 'unreadable', reason: 'not a file' };
+    if (stats.isDirectory()) return { kind: 'unreadable', reason: 'a directory', directory: true };
+    if (!stats.isFile()) return { kind: 'unreadable', reason: 'not a regular file' };
     if (stats.size > limit) return { kind: 'unreadable', reason: `larger than ${limit} bytes` };
     const buffer = Buffer.alloc(stats.size);
     let read = 0;

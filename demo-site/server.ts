@@ -72,7 +72,10 @@ export interface DemoSite {
   partnerHostFragments: [string, string];
   /** A page on another host, e.g. 'http://127.0.0.1:47482/' */
   otherHostUrl: string;
-  /** To trust in the simulator's HTTP transport. */
+  /**
+   * What a client trusts to reach the site's https hosts: the data dir's
+   * authority, which issued the site's certificate (PEM).
+   */
   certificatePem: string;
   setPrimary(mode: FaultMode): void;
   setFallback(mode: FaultMode): void;
@@ -147,13 +150,20 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
     other.serve(createElsewhereHandler(addresses), addresses.otherHostUrl.slice(0, -1));
 
     const answered = answeredAddresses(
-      { homeAddress: addresses.siteUrl, loginAddress: addresses.loginAddress },
+      {
+        homeAddress: addresses.siteUrl,
+        loginAddress: addresses.loginAddress,
+        downloadAddress: addresses.downloadAddress,
+      },
       options,
     );
     if (answered.homeAddress !== addresses.siteUrl || answered.loginAddress !== addresses.loginAddress) {
       log(
         `demo-site: the configuration answers homeAddress ${answered.homeAddress}, loginAddress ${answered.loginAddress}`,
       );
+    }
+    if (answered.downloadAddress !== addresses.downloadAddress) {
+      log(`demo-site: the configuration answers downloadAddress ${answered.downloadAddress}`);
     }
     const initPath = initRequestPath(stationOf(DEMO_SITE_CODE));
     const answer = (request: IncomingMessage): Reply =>
@@ -165,7 +175,7 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
               apiVersion,
               homeAddress: answered.homeAddress,
               loginAddress: answered.loginAddress,
-              downloadAddress: addresses.downloadAddress,
+              downloadAddress: answered.downloadAddress,
             }),
           }
         : {
@@ -206,7 +216,7 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
       lobbyPrefix: addresses.lobbyPrefix,
       partnerHostFragments: [...addresses.partnerHostFragments],
       otherHostUrl: addresses.otherHostUrl,
-      certificatePem: certificate.certificatePem,
+      certificatePem: certificate.authorityPem,
       setPrimary: (mode) => primary.setMode(parseFaultMode(mode)),
       setFallback: (mode) => fallback.setMode(parseFaultMode(mode)),
       setApiVersion: (v) => {

@@ -1,4 +1,15 @@
-import { lstatSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -76,6 +87,24 @@ describe('the kept sign-in ledger', () => {
     lines = [];
     open();
     expect(lines).toEqual([]);
+  });
+
+  it('takes a FIFO at its name for no ledger, at once, and writes a file in its place', () => {
+    execFileSync('mkfifo', [ledgerPath()]);
+    const ledger = open();
+    expect(lines).toEqual([expect.stringMatching(/not a regular file.*starting a fresh one/)]);
+    ledger.issueCredentials('u1');
+    expect(lstatSync(ledgerPath()).isFile()).toBe(true);
+  });
+
+  it('keeps a fresh ledger in memory under a directory at its name: sign-ins work, no file is left', () => {
+    mkdirSync(ledgerPath());
+    const ledger = open();
+    expect(lines).toEqual([expect.stringMatching(/is a directory; keeping a fresh one in memory only/)]);
+    const credentials = ledger.issueCredentials('u1');
+    expect(ledger.exchange(credentials.account, credentials.usertoken).kind).toBe('ticket');
+    expect(readdirSync(dataDir)).toEqual([LEDGER_FILE]);
+    expect(readdirSync(ledgerPath())).toEqual([]);
   });
 
   it('never reads or writes through a link planted at its name', () => {

@@ -22,10 +22,14 @@ export async function makeAuthority(name: string): Promise<TestAuthority> {
   return { certificatePem: made.cert, keyPem: made.private };
 }
 
-/** An https server on localhost with a certificate that `authority` signed (self-signed without one). */
+/**
+ * An https server on localhost with a certificate that `authority` signed
+ * (self-signed without one), followed in the chain it shows by `chain`.
+ */
 export async function startTlsSite(
   authority: TestAuthority | null,
   page: string,
+  chain: readonly string[] = [],
 ): Promise<{ root: string; certificatePem: string; close(): Promise<void> }> {
   const made = await generate([{ name: 'commonName', value: 'localhost' }], {
     keyType: 'ec',
@@ -38,10 +42,13 @@ export async function startTlsSite(
     ],
     ...(authority === null ? {} : { ca: { key: authority.keyPem, cert: authority.certificatePem } }),
   });
-  const server: Server = createServer({ key: made.private, cert: made.cert }, (_request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(page);
-  });
+  const server: Server = createServer(
+    { key: made.private, cert: [made.cert, ...chain].join('\n') },
+    (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(page);
+    },
+  );
   await new Promise<void>((resolve) => server.listen(0, 'localhost', resolve));
   return {
     root: `https://localhost:${(server.address() as AddressInfo).port}/`,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { runBoxTool } from '../bin/boxTool';
-import { launchSimulator, type Simulator } from '../sim/index';
+import { launchSimulator, type SimEvent, type Simulator } from '../sim/index';
 import { logLines, mark as markEvents, pressMenu, showsLoaded, webViewFrame } from './support/appDriver';
 
 // The home page in the simulator against the demo site, along the road a player takes: the site's
@@ -243,6 +243,32 @@ describe('the home page', () => {
     await sim.page.getByTestId(button).click();
     await clicked;
     await expect.poll(async () => (await frame()).locator('#confirm-result').textContent()).toBe(answer);
+  });
+
+  it('keeps a page that posts alerts without end to a few waiting dialogs, one log line and a bounded host', async () => {
+    await fromHome();
+    await go(`${home()}dialogs/strict`);
+    const since = mark();
+    const heapBefore = process.memoryUsage().heapUsed;
+    // Under this page's policy an alert is posted and returns at once, as on the phone.
+    await (
+      await frame()
+    ).evaluate(() => {
+      for (let i = 0; i < 100_000; i++) alert(`flood ${i}`);
+    });
+    await sim.page.getByTestId('alert-dialog').waitFor();
+    const floodLine = (event: SimEvent) => event.type === 'log' && event.text.startsWith('dialogs: ');
+    await sim.events.waitFor(floodLine, 20_000);
+    await sim.page.waitForTimeout(1000);
+    expect(since().filter(floodLine)).toHaveLength(1);
+    expect(process.memoryUsage().heapUsed - heapBefore).toBeLessThan(256 * 1024 * 1024);
+    // The waiting ones close one by one, oldest first, and then none is left.
+    expect(await sim.page.getByTestId('alert-dialog-message').textContent()).toBe('flood 0');
+    for (let closed = 0; (await sim.page.getByTestId('alert-dialog').count()) > 0; closed++) {
+      expect(closed).toBeLessThan(40);
+      await sim.page.getByTestId('alert-ok').click();
+    }
+    await shows(`${home()}dialogs/strict`);
   });
 
   it('uploads a picked file, whose name the upload page shows', async () => {

@@ -159,7 +159,7 @@ describe('quick login', () => {
     }
   });
 
-  it('a configuration naming a foreign site root: no prompt and no credentials sent', async () => {
+  it('a rewritten configuration naming a foreign site root: refused, nothing loaded, no prompt, no credentials', async () => {
     const seen: string[] = [];
     const foreign: Server = createServer((request, response) => {
       seen.push(`${request.method} ${request.url}`);
@@ -173,18 +173,18 @@ describe('quick login', () => {
     for (const file of ['tokenbox.box', 'userbox.box', 'cookiebox.box', 'secure-keys.json', 'device-id']) {
       await copyFile(join(dataDir, file), join(otherDir, file));
     }
-    const other = await launchSimulator({ dataDir: otherDir, homeAddress: root, echo: false });
+    // The build keeps only the demo site's hosts; the answer names another, as one rewritten on the way would.
+    const other = await launchSimulator({ dataDir: otherDir, answerAddresses: root, echo: false });
     try {
-      const refusal = await other.events.waitFor(
-        (event) => event.type === 'log' && event.text.startsWith('quickLogin: credentials not sent'),
-        30_000,
-      );
-      expect(refusal).toMatchObject({
-        text: `quickLogin: credentials not sent outside the site: ${root}api/App/GetUserTicket`,
-      });
-      await expect.poll(() => seen, { timeout: 20_000 }).toContain('GET /m/');
-      await other.page.waitForTimeout(1000);
-      expect(seen.filter((line) => line.startsWith('POST'))).toEqual([]);
+      const refusals = (): SimEvent[] =>
+        other.events
+          .all()
+          .filter((event) => event.type === 'log' && event.text.includes("homeAddress is not on the site's own hosts"));
+      // Both endpoints are refused, and the launch screen goes on asking.
+      await expect.poll(() => refusals().length, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+      expect(await other.page.getByTestId('home-page').count()).toBe(0);
+      expect(await other.page.getByTestId('launch-version').count()).toBe(1);
+      expect(seen).toEqual([]);
       expect(other.events.all().filter((event) => event.type === 'deviceLock')).toEqual([]);
       expect(ticketRequests(other)).toEqual([]);
     } finally {

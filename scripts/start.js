@@ -65,6 +65,23 @@ if (!args.includes('--help') && findChromium() === null) {
   }
 }
 
+// The simulator's Chromium trusts the demo site through an NSS store of its own, which certutil makes.
+function onPath(name) {
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => dir !== '' && executable(join(dir, name)));
+}
+if (!args.includes('--help') && !onPath('certutil')) {
+  if (process.getuid?.() === 0 && existsSync('/etc/debian_version')) {
+    if (!run('apt-get', ['install', '-y', 'libnss3-tools'])) {
+      if (!run('apt-get', ['update']) || !run('apt-get', ['install', '-y', 'libnss3-tools'])) process.exit(1);
+    }
+  }
+  if (!onPath('certutil')) {
+    console.error('certutil is needed and was not found on PATH. Install it with:');
+    console.error('  sudo apt-get install -y libnss3-tools');
+    process.exit(1);
+  }
+}
+
 const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sim/cli.ts'), ...args], {
   cwd: process.cwd(),
   stdio: 'inherit',

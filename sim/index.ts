@@ -1,4 +1,4 @@
-import { randomBytes, X509Certificate } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -8,6 +8,7 @@ import { chromium, type Frame, type Page } from 'playwright-core';
 
 import { loadOrCreateCertificate, type CertificatePair } from '../demo-site/certificate';
 import type { PageMode } from '../demo-site/pageMode';
+import { DEMO_SITE_HOST_NAMES } from '../demo-site/demoConstants';
 import { startDemoSite, type DemoSite, type FaultMode } from '../demo-site/server';
 import { createNodeFileSystem } from '../src/platform/node/fileSystem';
 import { createNodeHttpTransport } from '../src/platform/node/httpTransport';
@@ -28,8 +29,9 @@ import { resolveStartLink } from './host/startLink';
 import { SystemJsDialog } from './host/SystemJsDialog';
 import { SystemUi } from './host/SystemUi';
 import { portSlotNote, slotBuildPorts, slotPorts, SLOTS } from './host/portSlots';
-import { printable, withoutQueries } from './host/terminalText';
-import { keyHash, readTrustedAuthority, verifiedSiteKeys } from './host/trustedAuthority';
+import { handedLinkNote, printable, withoutQueries } from './host/terminalText';
+import { makeChromiumHome } from './host/chromiumTrustStore';
+import { readTrustedAuthorities } from './host/trustedAuthority';
 import { WebViewHost } from './host/WebViewHost';
 
 export type { SimEvent, DeviceLockAnswer } from './host/EventLog';
@@ -64,14 +66,20 @@ export interface SimulatorOptions {
   homeAddress?: string;
   /** The login page the configuration answer names (default: the demo site's, or `homeAddress` + "m/Account/Login"). */
   loginAddress?: string;
+  /**
+   * A site root that the demo site's answer names for all its addresses while
+   * the build keeps only the demo site's hosts, as an answer rewritten on the
+   * network path would: the app must refuse it.
+   */
+  answerAddresses?: string;
   /** A link the system hands the app at its start, as when the player opens a site link in another app. */
   openLink?: string;
   /** A test screen (sim/app/testScreens/<name>.tsx) instead of the app. */
   screen?: string;
   /**
-   * A PEM file with a private certificate authority (a staging site's) that
-   * the API client and, for the https sites of `homeAddress` and
-   * `loginAddress`, the web view trust besides the public roots.
+   * A PEM file with a private certificate authority (a staging site's), or
+   * a bundle of several, that the API client and the web view trust
+   * besides the public roots.
    */
   trustCa?: string;
   /** How the mobile site's pages behave at start: answered (default), refused or black-holed. */
@@ -171,6 +179,7 @@ async function startSiteInSlot(
         apiVersion: options.apiVersion,
         homeAddress: options.homeAddress,
         loginAddress: options.loginAddress,
+        answerAddresses: options.answerAddresses,
         log,
       });
       return { site, slot };
@@ -179,6 +188,14 @@ async function startSiteInSlot(
     }
   }
   throw new SimulatorError(`The demo site's ports are taken in all ${SLOTS} slots (another simulator running?).`);
+}
+
+/** The hosts of the site that `homeAddress` and `loginAddress` point the app at, which its build counts as its own. */
+function pointedSiteHosts(options: SimulatorOptions): string[] {
+  const hosts = [options.homeAddress, options.loginAddress].flatMap((address) =>
+    address === undefined || !URL.canParse(address) ? [] : [new URL(address).hostname],
+  );
+  return [...new Set(hosts)].filter((host) => !DEMO_SITE_HOST_NAMES.includes(host)).sort();
 }
 
 function packageVersion(): string {
@@ -204,7 +221,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
   const echo = options.echo === false ? null : (line: string) => console.log(line);
   // Notes quote pages and URLs: no control characters, and no query, where a ticket may ride.
   const note = (line: string): void => echo?.(`[sim] ${printable(withoutQueries(line))}`);
-  const authority = options.trustCa === undefined ? null : readTrustedAuthority(options.trustCa);
+  const authorities = options.trustCa === undefined ? [] : readTrustedAuthorities(options.trustCa);
   // Held before any file in the dir is touched; let go of last.
   const dataDirLock = lockDataDir(dataDir);
   const cleanups: (() => Promise<unknown>)[] = [async () => dataDirLock.release()];
@@ -215,40 +232,34 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
   try {
     const events = new EventLog(resolve(dataDir, 'events.jsonl'), echo);
     cleanups.push(async () => events.close());
-    // The staging sites are probed over the network while the rest comes up; only Chromium's start waits for them.
-    const trustedKeysReady =
-      authority === null
-        ? Promise.resolve([])
-        : verifiedSiteKeys(authority, [options.homeAddress, options.loginAddress], note);
     // Looked up here, so that a missing browser stops the start before anything else is begun.
     const executablePath = findChromium();
-    // Chromium starts while the demo site and the app server come up: it needs only the site's certificate,
-    // which is handed to the site, so that both use the one pair read from the data dir.
+    // Chromium starts while the demo site and the app server come up: it needs only the site's authority,
+    // and the site gets the one certificate pair read from the data dir.
     const certificate = await loadOrCreateCertificate(dataDir, note);
-    const siteKey = keyHash(new X509Certificate(certificate.certificatePem));
-    const launching = trustedKeysReady.then((trustedKeys) =>
-      chromium.launch({
-        executablePath,
-        headless,
-        // Playwright adds --no-sandbox itself when the sandbox is off; as root Chromium cannot run with it.
-        chromiumSandbox: process.getuid?.() !== 0,
-        args: [
-          // Trusted by key: the demo site's one certificate and the verified staging sites', no other.
-          `--ignore-certificate-errors-spki-list=${[siteKey, ...trustedKeys].join(',')}`,
-          `--window-size=${viewport.width},${viewport.height + 88}`,
-          ...quietChromiumSwitches({
-            offlineGuard: options.offlineGuard ?? process.env.VITEST !== undefined,
-            hosts: [options.homeAddress, options.loginAddress].flatMap((address) =>
-              address === undefined ? [] : [ruleHost(address)],
-            ),
-          }),
-          ...(options.chromiumProxy === undefined
-            ? []
-            : [`--proxy-server=${options.chromiumProxy}`, '--proxy-bypass-list=<-loopback>']),
-          ...(headless ? ['--disable-gpu'] : []),
-        ],
-      }),
-    );
+    // Chromium verifies every chain against the public roots and these anchors, kept in a home of its own.
+    const chromiumHome = makeChromiumHome([certificate.authorityPem, ...authorities]);
+    cleanups.push(async () => chromiumHome.remove());
+    const launching = chromium.launch({
+      executablePath,
+      headless,
+      env: { ...process.env, HOME: chromiumHome.path },
+      // Playwright adds --no-sandbox itself when the sandbox is off; as root Chromium cannot run with it.
+      chromiumSandbox: process.getuid?.() !== 0,
+      args: [
+        `--window-size=${viewport.width},${viewport.height + 88}`,
+        ...quietChromiumSwitches({
+          offlineGuard: options.offlineGuard ?? process.env.VITEST !== undefined,
+          hosts: [options.homeAddress, options.loginAddress].flatMap((address) =>
+            address === undefined ? [] : [ruleHost(address)],
+          ),
+        }),
+        ...(options.chromiumProxy === undefined
+          ? []
+          : [`--proxy-server=${options.chromiumProxy}`, '--proxy-bypass-list=<-loopback>']),
+        ...(headless ? ['--disable-gpu'] : []),
+      ],
+    });
     // Its failure is reported where it is awaited, below; until then it must not count as unhandled.
     launching.catch(() => undefined);
     cleanups.push(async () => (await launching).close());
@@ -256,7 +267,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     cleanups.push(() => site.close());
     if (slot > 0) note(portSlotNote(slot));
     if (options.pages !== undefined && options.pages !== 'ok') await site.setPages(options.pages);
-    const buildDir = await ensureAppBuild(slotBuildPorts(slot), note);
+    const buildDir = await ensureAppBuild(slotBuildPorts(slot), note, pointedSiteHosts(options));
     const server = await startAppServer(buildDir);
     cleanups.push(() => server.close());
 
@@ -272,7 +283,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       .then(async (context) => ({ context, page: await context.newPage() }));
     await new Promise((resolve) => setImmediate(resolve));
     const http = createNodeHttpTransport({
-      extraCa: [site.certificatePem, ...(authority === null ? [] : [authority])],
+      extraCa: [certificate.authorityPem, ...authorities],
     });
     const [{ userAgent: defaultUserAgent }, { context, page }] = await Promise.all([versionReady, pageReady]);
     const session = await context.newCDPSession(page);
@@ -407,7 +418,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
         await session.send('Page.setWebLifecycleState', { state: 'active' });
       },
       async openLink(url) {
-        note(`a link is handed to the app: ${url}`);
+        note(handedLinkNote(url));
         const delivered = await page
           .evaluate(
             ([name, url]) => {

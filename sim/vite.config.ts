@@ -7,6 +7,8 @@ import { defineConfig, type Plugin, type UserConfig } from 'vite';
 export interface SimBuildSettings {
   /** The demo site's ports that the app's build settings name; none: the demo site's defaults. */
   readonly ports?: { readonly primary: number; readonly fallback: number; readonly lobby: number };
+  /** Host names the build counts among the site's own besides the demo site's (the site of `--home-address`). */
+  readonly siteHosts?: readonly string[];
   readonly outDir: string;
 }
 
@@ -46,6 +48,7 @@ export function simViteConfig(settings: SimBuildSettings): UserConfig {
       __DEV__: 'true',
       global: 'globalThis',
       __DEMO_SITE_PORTS__: settings.ports === undefined ? 'undefined' : JSON.stringify(settings.ports),
+      __EXTRA_SITE_HOSTS__: JSON.stringify(settings.siteHosts ?? []),
       'process.env.EXPO_OS': JSON.stringify('web'),
       // A build made under vitest inherits NODE_ENV=test, in which react-native-web
       // finishes every animation at once; the simulator always runs the app as developed.

@@ -44,6 +44,15 @@ const BINDING = '__simWebView';
 const ignore = (): undefined => undefined;
 
 /**
+ * The most posted alerts of one web view that the host hands on while the
+ * app has not answered them: a page under a content security policy posts
+ * them without waiting, and each one held would keep a call to the app page
+ * and its message in this process. The app's own queue is smaller still, so
+ * one past this bound would have been answered at once anyway.
+ */
+const MAX_ALERTS_IN_FLIGHT = 64;
+
+/**
  * Plays the phone's web view for the app page's iframes. Everything goes
  * through the browser's debugging protocol on the app page's target and on
  * each out-of-process target its iframes get (a new one on every process
@@ -61,6 +70,8 @@ export class WebViewHost {
   private readonly loading = new Set<number>();
   /** The last main-frame load error of each web view, for the failure its error page then stands for. */
   private readonly mainFrameErrors = new Map<number, string>();
+  /** Per web view: its posted alerts that the app has not answered yet. */
+  private readonly alertsInFlight = new Map<number, number>();
 
   constructor(private readonly options: WebViewHostOptions) {
     const report: ReportToWebView = (state, event) => this.report(state, event);
@@ -250,7 +261,7 @@ export class WebViewHost {
    * anyway (its own window.open and alert would carry them), and only the
    * web view's own frame reports them.
    */
-  private onScriptReport(frame: Frame, report: WebViewScriptReport): void {
+  private onScriptReport(frame: Frame, report: WebViewScriptReport): Promise<void> | undefined {
     const state = this.registry.byFrame(frame);
     if (state === undefined || typeof report !== 'object' || report === null) return;
     if (report.type === 'started' || report.type === 'finished') {
@@ -265,8 +276,15 @@ export class WebViewHost {
       return;
     }
     if (report.type === 'alert' && typeof report.message === 'string') {
-      void this.report(state, { type: 'alert', message: report.message });
-      return;
+      const inFlight = this.alertsInFlight.get(state.id) ?? 0;
+      if (inFlight >= MAX_ALERTS_IN_FLIGHT) return;
+      this.alertsInFlight.set(state.id, inFlight + 1);
+      // Settles the script's call when the app has answered, so that the script can bound its own.
+      return this.report(state, { type: 'alert', message: report.message }).then(() => {
+        const left = (this.alertsInFlight.get(state.id) ?? 1) - 1;
+        if (left === 0) this.alertsInFlight.delete(state.id);
+        else this.alertsInFlight.set(state.id, left);
+      });
     }
     if (report.type !== 'navigate' || typeof report.url !== 'string' || /^https?:/i.test(report.url.trim())) return;
     // The script has already cancelled it; the app's policy hands it on (to another app) or drops it.

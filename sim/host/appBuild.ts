@@ -42,8 +42,8 @@ function* inputFiles(path: string): Generator<string> {
 }
 
 /** Names the app's sources as they are now, and the build's settings. */
-function fingerprint(ports: SimBuildSettings['ports']): string {
-  const hash = createHash('sha256').update(JSON.stringify(ports ?? null));
+function fingerprint(ports: SimBuildSettings['ports'], siteHosts: readonly string[]): string {
+  const hash = createHash('sha256').update(JSON.stringify([ports ?? null, siteHosts]));
   for (const path of inputs) {
     for (const file of inputFiles(path)) {
       const stat = statSync(file);
@@ -92,26 +92,35 @@ async function withBuildLock<T>(name: string, work: () => Promise<T>): Promise<T
   }
 }
 
+/** A short, file-name-safe mark of the extra site hosts a build carries. */
+function hostsMark(siteHosts: readonly string[]): string {
+  if (siteHosts.length === 0) return '';
+  return `-h${createHash('sha256').update(siteHosts.join('\n')).digest('hex').slice(0, 12)}`;
+}
+
 /**
- * The built app page for these demo-site ports: kept under sim/build/ per
- * settings and rebuilt with Vite when the sources have changed since.
- * Resolves the build's directory.
+ * The built app page for these demo-site ports, and with `siteHosts` among
+ * the deployment's own hosts besides the demo site's (as a release build for
+ * that site would have them): kept under sim/build/ per settings and rebuilt
+ * with Vite when the sources have changed since. Resolves the build's directory.
  */
 export async function ensureAppBuild(
   ports: SimBuildSettings['ports'],
   note: (line: string) => void = () => undefined,
+  siteHosts: readonly string[] = [],
 ): Promise<string> {
-  const name = ports === undefined ? 'app-default' : `app-${ports.primary}-${ports.fallback}-${ports.lobby}`;
+  const slot = ports === undefined ? 'app-default' : `app-${ports.primary}-${ports.fallback}-${ports.lobby}`;
+  const name = `${slot}${hostsMark(siteHosts)}`;
   const outDir = join(buildRoot, name);
   return withBuildLock(name, async () => {
-    const wanted = fingerprint(ports);
+    const wanted = fingerprint(ports, siteHosts);
     const stamp = join(outDir, FINGERPRINT_FILE);
     if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return outDir;
     note(`building the app (${name}) with Vite...`);
     const started = Date.now();
     const fresh = `${outDir}.building`;
     rmSync(fresh, { recursive: true, force: true });
-    await runVite({ ports, outDir: fresh });
+    await runVite({ ports, siteHosts, outDir: fresh });
     writeFileSync(join(fresh, FINGERPRINT_FILE), wanted);
     rmSync(outDir, { recursive: true, force: true });
     renameSync(fresh, outDir);

@@ -50,6 +50,10 @@ describe('parseCommandLine', () => {
       ],
       expected: { homeAddress: 'https://staging.quorvalis.example/', loginAddress: 'http://localhost:5000/m/login' },
     },
+    {
+      args: ['--answer-addresses', 'http://127.0.0.1:9000/'],
+      expected: { answerAddresses: 'http://127.0.0.1:9000/' },
+    },
   ])('reads $args', ({ args, expected }) => {
     const parsed = parseCommandLine(args, display);
     expect(parsed.kind === 'run' && parsed.options).toMatchObject(expected);

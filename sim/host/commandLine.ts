@@ -35,8 +35,10 @@ Usage: npm start -- [options]
                           configuration answer names instead of the demo site's
   --login-address URL     the login page the answer names (default: the demo site's, or with
                           --home-address, URL + "m/Account/Login")
-  --trust-ca FILE         a private certificate authority (PEM) to trust for the API client and,
-                          at the https sites of --home-address and --login-address, the web view
+  --answer-addresses URL  the demo site's answer names this site root for every address, while the
+                          build keeps only the demo site's hosts (a rewritten answer: refused)
+  --trust-ca FILE         a private certificate authority (PEM, or a bundle of several) that the API
+                          client and the web view trust besides the public roots
   --headless              no window (also when there is no DISPLAY)
   --screenshot FILE       save what the screen shows after start-up (PNG); headless runs then end
   --open-link URL|PATH    start the app with this link, as when the player opens a site link elsewhere;
@@ -133,6 +135,7 @@ function parseOptions(args: readonly string[]) {
       'api-version': { type: 'string' },
       'home-address': { type: 'string' },
       'login-address': { type: 'string' },
+      'answer-addresses': { type: 'string' },
       'trust-ca': { type: 'string' },
       headless: { type: 'boolean', default: false },
       screenshot: { type: 'string' },
@@ -188,6 +191,7 @@ function readValues(values: ParsedValues, env: Readonly<Record<string, string | 
     apiVersion: values['api-version'] === undefined ? undefined : number(values['api-version'], 'api-version'),
     homeAddress: address(values['home-address'], 'home-address', true),
     loginAddress: address(values['login-address'], 'login-address', false),
+    answerAddresses: address(values['answer-addresses'], 'answer-addresses', true),
     trustCa: values['trust-ca'] === undefined ? undefined : existingFile(values['trust-ca'], 'trust-ca'),
     headless: values.headless || !env.DISPLAY,
     openLink: values['open-link'] === undefined ? undefined : checkOpenLink(values['open-link']),

@@ -126,6 +126,7 @@ describe('host services', () => {
       'device-id',
       'events.jsonl',
       'demo-site-key.pem',
+      'demo-site-ca-key.pem',
       'demo-site-ledger.json',
     ])("keeps the host's own file %s from the page", async (name) => {
       const { host, dataDir } = services();

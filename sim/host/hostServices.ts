@@ -81,6 +81,8 @@ export const HOST_FILES = [
   'events.jsonl',
   'demo-site-cert.pem',
   'demo-site-key.pem',
+  'demo-site-ca.pem',
+  'demo-site-ca-key.pem',
   'demo-site-ledger.json',
   DATA_DIR_LOCK_FILE,
 ];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { printable, withoutQueries } from './terminalText';
+import { handedLinkNote, printable, withoutQueries } from './terminalText';
 
 describe('terminal text', () => {
   it.each([
@@ -26,5 +26,21 @@ describe('terminal text', () => {
     ],
   ])('notes %j as %j', (line, noted) => {
     expect(withoutQueries(line)).toBe(noted);
+  });
+});
+
+describe('the note of a handed link', () => {
+  const ticket = 'UserTicket=0123456789abcdef';
+  it.each([
+    ['a tab', `http://localhost:47481/m/App/UserTicketLogin\t?${ticket}`],
+    ['a newline', `http://localhost:47481/m/a\nb?${ticket}`],
+    ['a backslash', `http://localhost:47481/m\\App?${ticket}`],
+    ['a quote', `http://localhost:47481/m/"x"?${ticket}`],
+    ['a "<"', `http://localhost:47481/m/<b>?${ticket}`],
+    ['a blank, unparsed', `not a url ?${ticket}`],
+  ])('keeps no query of a URL with %s in it', (_case, url) => {
+    const shown = printable(withoutQueries(handedLinkNote(url)));
+    expect(shown).not.toContain('0123456789abcdef');
+    expect(shown).toMatch(/^a link is handed to the app: /);
   });
 });

@@ -24,3 +24,12 @@ export function withoutQueries(text: string): string {
   // Punctuation at the end belongs to the sentence, not the URL.
   return text.replace(/\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]*?(?=[:;,.)]*(\s|$))/gi, notedUrl);
 }
+
+/**
+ * The note of a link handed to the app: the URL cut by `notedUrl` as a
+ * whole, since a tab, newline, backslash, quote or "<" in it would end the
+ * URL for `withoutQueries` and leave the query (a ticket) on the terminal.
+ */
+export function handedLinkNote(url: string): string {
+  return `a link is handed to the app: ${notedUrl(url)}`;
+}

@@ -1,93 +1,59 @@
-import { createHash, X509Certificate } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { connect } from 'node:tls';
+import { X509Certificate } from 'node:crypto';
+import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 
 import { SimulatorError } from './SimulatorError';
 
-const PROBE_LIMIT_MS = 5000;
+/** A bundle of authorities is a few kilobytes; anything far larger is not one. */
+const MAX_BUNDLE_BYTES = 1024 * 1024;
+const PEM_CERTIFICATE = /-----BEGIN CERTIFICATE-----[\s\S]*?-----END CERTIFICATE-----/g;
 
-/** The base64 SHA-256 of a certificate's public key, the form Chromium's key list takes. */
-export function keyHash(certificate: X509Certificate): string {
-  const spki = certificate.publicKey.export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(spki).digest('base64');
-}
-
-/** Reads the authority of `--trust-ca`: one PEM certificate that may sign others; throws `SimulatorError` otherwise. */
-export function readTrustedAuthority(file: string): string {
-  let text: string;
+function readBundle(file: string): string {
+  let fd: number;
   try {
-    text = readFileSync(file, 'utf8');
+    // Not waited on: a FIFO or a device under the name is refused at once below.
+    fd = openSync(file, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
   } catch (error) {
     throw new SimulatorError(`--trust-ca: cannot read ${file}: ${(error as Error).message}`);
   }
-  let certificate: X509Certificate;
   try {
-    certificate = new X509Certificate(text);
-  } catch {
-    throw new SimulatorError(`--trust-ca: ${file} holds no PEM certificate`);
+    const stats = fstatSync(fd);
+    if (!stats.isFile()) throw new SimulatorError(`--trust-ca: ${file} is not a regular file`);
+    if (stats.size > MAX_BUNDLE_BYTES) throw new SimulatorError(`--trust-ca: ${file} is larger than 1 MiB`);
+    const buffer = Buffer.alloc(stats.size);
+    let read = 0;
+    while (read < buffer.length) {
+      const count = readSync(fd, buffer, read, buffer.length - read, read);
+      if (count === 0) break;
+      read += count;
+    }
+    return buffer.subarray(0, read).toString('utf8');
+  } finally {
+    closeSync(fd);
   }
-  if (!certificate.ca) {
-    throw new SimulatorError(`--trust-ca: ${file} is not a certificate authority (its basic constraints say CA:FALSE)`);
-  }
-  return certificate.toString();
 }
 
 /**
- * The key hashes of the certificates that the https sites among `addresses`
- * show, each only after Node verified it against the authority alone
- * (chain and host name). Chromium is told about these server certificates,
- * not about the authority: its key list forgives a chain in which any
- * certificate has a listed key, and anyone can put a copy of the public
- * authority certificate into a chain of their own. A site that cannot be
- * reached or shows another certificate gets a note and no trust.
+ * Reads the authorities of `--trust-ca`: a PEM file of one or more
+ * certificates, each of which may sign others (a bundle of a staging
+ * site's root and intermediates takes them all). Throws `SimulatorError`
+ * for anything else, a server's certificate among them: as a trust anchor
+ * it would vouch for whatever it names.
  */
-export async function verifiedSiteKeys(
-  authorityPem: string,
-  addresses: readonly (string | undefined)[],
-  note: (line: string) => void,
-): Promise<string[]> {
-  const origins = new Set<string>();
-  for (const address of addresses) {
-    if (address === undefined) continue;
-    const url = new URL(address);
-    if (url.protocol === 'https:') origins.add(url.origin);
-  }
-  const hashes = await Promise.all(
-    [...origins].map(async (origin) => {
-      try {
-        return keyHash(await verifiedCertificate(origin, authorityPem));
-      } catch (error) {
-        note(`--trust-ca: ${origin} is not trusted: ${(error as Error).message}`);
-        return null;
-      }
-    }),
-  );
-  return [...new Set(hashes.filter((hash) => hash !== null))];
-}
-
-function verifiedCertificate(origin: string, authorityPem: string): Promise<X509Certificate> {
-  const { hostname, port } = new URL(origin);
-  // The URL keeps IPv6 addresses in brackets; the socket wants them bare.
-  const host = hostname.replace(/^\[(.*)\]$/, '$1');
-  return new Promise((resolve, reject) => {
-    const socket = connect({
-      host,
-      port: Number(port || 443),
-      // Only this authority: a certificate from a public one is trusted by Chromium already.
-      ca: [authorityPem],
-      ...(/^[\d.]+$|:/.test(host) ? {} : { servername: host }),
-      timeout: PROBE_LIMIT_MS,
-    });
-    socket.once('secureConnect', () => {
-      const certificate = socket.getPeerX509Certificate();
-      socket.destroy();
-      if (certificate === undefined) reject(new Error('it showed no certificate'));
-      else resolve(certificate);
-    });
-    socket.once('timeout', () => {
-      socket.destroy();
-      reject(new Error(`no TLS answer within ${PROBE_LIMIT_MS} ms`));
-    });
-    socket.once('error', (error) => reject(error));
+export function readTrustedAuthorities(file: string): string[] {
+  const blocks = readBundle(file).match(PEM_CERTIFICATE) ?? [];
+  if (blocks.length === 0) throw new SimulatorError(`--trust-ca: ${file} holds no PEM certificate`);
+  return blocks.map((block, i) => {
+    let certificate: X509Certificate;
+    try {
+      certificate = new X509Certificate(block);
+    } catch {
+      throw new SimulatorError(`--trust-ca: certificate ${i + 1} of ${file} cannot be read`);
+    }
+    if (!certificate.ca) {
+      throw new SimulatorError(
+        `--trust-ca: ${file} is not a certificate authority (certificate ${i + 1}'s basic constraints say CA:FALSE)`,
+      );
+    }
+    return certificate.toString();
   });
 }

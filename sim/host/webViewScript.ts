@@ -40,11 +40,11 @@ export type WebViewScriptReport =
 export function webViewScript(settings: WebViewScriptSettings): void {
   if (window === window.top || window.parent !== window.top) return;
   if (location.origin === settings.appOrigin || location.origin === settings.systemOrigin) return;
-  const report = (message: WebViewScriptReport): void => {
+  const report = (message: WebViewScriptReport): Promise<void> => {
     const binding = (
       window as unknown as Record<string, ((message: WebViewScriptReport) => Promise<void>) | undefined>
     )[settings.binding];
-    binding?.(message).catch(() => undefined);
+    return binding?.(message).catch(() => undefined) ?? Promise.resolve();
   };
 
   report({ type: 'started', url: location.href });
@@ -71,7 +71,7 @@ export function webViewScript(settings: WebViewScriptSettings): void {
     true,
   );
 
-  const newWindow = (url: string): void => report({ type: 'newWindow', url });
+  const newWindow = (url: string): void => void report({ type: 'newWindow', url });
   const originalOpen = window.open.bind(window);
   window.open = function open(url?: string | URL, target?: string, features?: string): Window | null {
     const text = url === undefined || url === null ? '' : String(url);
@@ -111,18 +111,34 @@ export function webViewScript(settings: WebViewScriptSettings): void {
     request.send(JSON.stringify({ type, message: message === undefined ? '' : String(message) }));
     return request.responseText;
   };
+  // Posted alerts that the app has not answered. Each call to the host is held in both processes until it
+  // settles, and a page may post without end: past the app's own bound (which answers the rest at once),
+  // further ones are answered here without a call.
+  const MAX_POSTED_ALERTS = 64;
+  let postedAlerts = 0;
+  // A policy that forbids the request forbids it for the document's life; asking again would only add a
+  // violation report (a console message the host's browser driver keeps) per dialog.
+  let requestForbidden = false;
   window.alert = function alert(message?: unknown): void {
     try {
+      if (requestForbidden) throw new Error('dialog request forbidden');
       ask('alert', message);
     } catch {
+      requestForbidden = true;
       // A page whose policy forbids the request: the app's dialog all the same, and the page goes on at once.
-      report({ type: 'alert', message: message === undefined ? '' : String(message) });
+      if (postedAlerts >= MAX_POSTED_ALERTS) return;
+      postedAlerts++;
+      void report({ type: 'alert', message: message === undefined ? '' : String(message) }).then(() => {
+        postedAlerts--;
+      });
     }
   };
   window.confirm = function confirm(message?: string): boolean {
     try {
+      if (requestForbidden) throw new Error('dialog request forbidden');
       return ask('confirm', message) === 'true';
     } catch {
+      requestForbidden = true;
       return originalConfirm(message);
     }
   };

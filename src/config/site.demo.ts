@@ -15,6 +15,8 @@ interface DemoBuildPorts {
 }
 
 declare const __DEMO_SITE_PORTS__: DemoBuildPorts | undefined;
+/** The host of the site the simulator was pointed at (`--home-address`), as that site's release build would list it. */
+declare const __EXTRA_SITE_HOSTS__: readonly string[] | undefined;
 
 const ports: DemoBuildPorts = typeof __DEMO_SITE_PORTS__ === 'undefined' ? DEFAULT_PORTS : __DEMO_SITE_PORTS__;
 
@@ -28,7 +30,10 @@ export const site: SiteConfig = {
   siteCode: DEMO_SITE_CODE,
   apiUrls: [`https://localhost:${ports.primary}/`, `http://127.0.0.1:${ports.fallback}/`],
   lobbyPrefix: `https://${LOBBY_HOST}:${ports.lobby}`,
-  siteHostNames: DEMO_SITE_HOST_NAMES,
+  siteHostNames: [
+    ...DEMO_SITE_HOST_NAMES,
+    ...(typeof __EXTRA_SITE_HOSTS__ === 'undefined' ? [] : __EXTRA_SITE_HOSTS__),
+  ],
   partnerHostFragments: PARTNER_HOST_FRAGMENTS,
   supportedLanguages,
   translationDirectory,

@@ -9,6 +9,7 @@ import { deletionFrame, encodeFrames, readFrames, valueFrame, type Frame } from 
 import { FaultyFileSystem, noSpace } from './testing/FaultyFileSystem';
 import { concat, hex, signed } from './testing/frameBytes';
 import { MemoryFileSystem } from './testing/MemoryFileSystem';
+import type { RecordAdapter } from './recordAdapter';
 import { xchachaValueCipher } from './valueCipher';
 import { valueType } from './valueType';
 
@@ -142,6 +143,47 @@ describe('opening a box', () => {
     expect(store.isBoxOpen('tokenBox')).toBe(false);
     expect(fs.paths()).toEqual([BOX]);
     await expect(fs.lockExclusive(`${DIR}/tokenbox.lock`)).resolves.toBeDefined();
+  });
+
+  describe('asked to leave out values it cannot read', () => {
+    class Badge {
+      constructor(readonly level: number) {}
+    }
+    const badges: RecordAdapter<Badge> = {
+      typeId: 7,
+      valueType: Badge,
+      write: (writer, value) => writer.writeByte(value.level),
+      read: (reader) => new Badge(reader.readByte()),
+    };
+    const cipher = xchachaValueCipher(random.bytes(32), random);
+
+    it.each([
+      ['plain', undefined],
+      ['ciphered', cipher],
+    ])('%s: opens without the value of a type no adapter reads, with one line, the rest kept', async (_case, key) => {
+      const fs = new MemoryFileSystem();
+      const writer = setUp(fs).store;
+      writer.registerAdapter(badges);
+      const written = await writer.openBox('tokenBox', anything, { cipher: key });
+      await written.put('token', 'a');
+      await written.put('badge', new Badge(3));
+      await written.put('other', new Badge(4));
+      await written.put('other', 'b');
+      await written.put('faticketToken', 'c');
+      fs.crash();
+      const bytes = fs.file(BOX);
+
+      const { store, lines } = setUp(fs);
+      const box = await store.openBox('tokenBox', anything, { cipher: key, dropUnreadable: true });
+      expect(['token', 'badge', 'other', 'faticketToken'].map((k) => box.get(k) ?? null)).toEqual([
+        'a',
+        null,
+        'b',
+        'c',
+      ]);
+      expect(lines).toEqual(['tokenbox: Left out 2 values it cannot read.']);
+      expect(fs.file(BOX)).toEqual(bytes);
+    });
   });
 
   it('fails on a frame nested deeper than a put may write, naming its offset, leaving the file', async () => {

@@ -21,6 +21,12 @@ export interface OpenBoxOptions {
    * box instead of failing the open.
    */
   readonly resetUndecipherable?: boolean;
+  /**
+   * A value that cannot be read (of a type no adapter is registered for)
+   * leaves its key out of the box instead of failing the open, with one log
+   * line: for boxes whose values can be had again.
+   */
+  readonly dropUnreadable?: boolean;
 }
 
 /** The compaction file of a box file: the name an open restores the box from when the box file is missing. */
@@ -182,7 +188,7 @@ export class BoxStore {
     const bytes = await this.fs.readFile(paths.box);
     let loaded: LoadedIndex<T>;
     try {
-      loaded = loadKeyIndex<T>(bytes, this.registry, cipher);
+      loaded = loadKeyIndex<T>(bytes, this.registry, cipher, options.dropUnreadable === true);
     } catch (error) {
       if (!(error instanceof BoxStoreError && error.kind === 'undecipherable' && options.resetUndecipherable)) {
         throw error;
@@ -193,7 +199,9 @@ export class BoxStore {
       await this.fs.truncate(paths.box, 0);
       return { index: new KeyIndex<T>(), superseded: 0, writeOffset: 0 };
     }
-    const { index, superseded, damageOffset } = loaded;
+    const { index, superseded, damageOffset, unreadable } = loaded;
+    if (unreadable > 0)
+      this.log.log(`${name}: Left out ${unreadable} ${unreadable === 1 ? 'value' : 'values'} it cannot read.`);
     if (damageOffset !== null) {
       this.log.log('Recovering corrupted box.');
       await this.fs.truncate(paths.box, damageOffset);

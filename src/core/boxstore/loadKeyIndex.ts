@@ -3,6 +3,7 @@ import { BinaryReader } from './BinaryReader';
 import { checkFrame, countFrames, openValue, uint32At, type FrameCipher } from './frames';
 import { NOT_ASCII } from './crc32';
 import { KeyIndex } from './KeyIndex';
+import { BoxStoreError } from './BoxStoreError';
 import { atFrame, isAsciiText, readValue, readWholeValue, skipKey, textEntryEnd } from './valueCodec';
 
 /** A box file read into memory. */
@@ -12,7 +13,12 @@ export interface LoadedIndex<T> {
   readonly superseded: number;
   /** Where the first damaged frame begins, or null when there is none. */
   readonly damageOffset: number | null;
+  /** Sound frames whose value could not be read and was left out (only when asked to leave such values out). */
+  readonly unreadable: number;
 }
+
+/** Counts the values left out; null when a value that cannot be read fails the load. */
+type Unreadable = { count: number } | null;
 
 const EMPTY = new Uint8Array(0);
 
@@ -23,13 +29,17 @@ const EMPTY = new Uint8Array(0);
  * open still fails on a frame that cannot be read; but the keys and the
  * ASCII texts of a plain box are left where they lie in `bytes`. Ciphered
  * values are deciphered at once, so that a box whose key was lost is found
- * out at open.
+ * out at open. With `dropUnreadable`, a sound frame whose value cannot be
+ * read (a type no adapter is registered for) counts as a removal of its
+ * key instead of failing the load.
  */
 export function loadKeyIndex<T>(
   bytes: Uint8Array,
   registry: AdapterRegistry,
   cipher: FrameCipher | undefined,
+  dropUnreadable = false,
 ): LoadedIndex<T> {
+  const unreadable: Unreadable = dropUnreadable ? { count: 0 } : null;
   // Sized for every frame at once: growing the table while loading a large
   // box would cost about as much again as filling it.
   const index = new KeyIndex<T>(bytes, countFrames(bytes));
@@ -54,14 +64,24 @@ export function loadKeyIndex<T>(
         index.noteUnread(keyAt, p);
       } else {
         reader.window(keyAt, valueEnd);
-        noteFrame(bytes, index, reader, p, textEntryEnd(bytes, keyAt, valueEnd), registry, cipher, plainReader);
+        noteFrame(
+          bytes,
+          index,
+          reader,
+          p,
+          textEntryEnd(bytes, keyAt, valueEnd),
+          registry,
+          cipher,
+          plainReader,
+          unreadable,
+        );
       }
       p += length;
     }
   } catch (error) {
     throw atFrame(error, p);
   }
-  return { index, superseded: index.applyNoted(), damageOffset };
+  return { index, superseded: index.applyNoted(), damageOffset, unreadable: unreadable?.count ?? 0 };
 }
 
 // Notes a frame with a byte above 0x7F, or any frame of a ciphered box, with
@@ -75,6 +95,7 @@ function noteFrame<T>(
   registry: AdapterRegistry,
   cipher: FrameCipher | undefined,
   plainReader: BinaryReader,
+  unreadable: Unreadable,
 ): void {
   const keyAt = offset + 4;
   // Such a byte may lie in the text's count or the frame's length only.
@@ -87,10 +108,31 @@ function noteFrame<T>(
     index.noteDeletion(keyAt, offset);
   } else if (cipher !== undefined) {
     plainReader.reset(openValue(bytes, offset, reader, cipher));
-    index.note(keyAt, offset, readWholeValue(plainReader, registry) as T | null);
+    noteValue(index, keyAt, offset, plainReader, registry, unreadable, readWholeValue);
   } else if (isAsciiText(reader)) {
     index.noteUnread(keyAt, offset);
   } else {
-    index.note(keyAt, offset, readValue(reader, registry) as T | null);
+    noteValue(index, keyAt, offset, reader, registry, unreadable, readValue);
   }
+}
+
+function noteValue<T>(
+  index: KeyIndex<T>,
+  keyAt: number,
+  offset: number,
+  reader: BinaryReader,
+  registry: AdapterRegistry,
+  unreadable: Unreadable,
+  read: (reader: BinaryReader, registry: AdapterRegistry) => unknown,
+): void {
+  let value: T | null;
+  try {
+    value = read(reader, registry) as T | null;
+  } catch (error) {
+    if (unreadable === null || !(error instanceof BoxStoreError)) throw error;
+    unreadable.count++;
+    index.noteDeletion(keyAt, offset);
+    return;
+  }
+  index.note(keyAt, offset, value);
 }

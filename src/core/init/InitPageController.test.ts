@@ -65,7 +65,11 @@ function setUp(options: { version?: Promise<string>; urlLauncher?: Partial<UrlLa
       ...options.urlLauncher,
     },
   };
-  const controller = new InitPageController(services, { apiUrls: [PRIMARY, FALLBACK], siteCode: 'quorvalis' });
+  const controller = new InitPageController(services, {
+    apiUrls: [PRIMARY, FALLBACK],
+    siteCode: 'quorvalis',
+    siteHostNames: ['site.example', 'first.example', 'second.example'],
+  });
   const shown: LaunchScreen[] = [controller.screen()];
   controller.subscribe(() => shown.push(controller.screen()));
   return { controller, pending: http.pending, shown, lines };
@@ -100,12 +104,12 @@ describe('InitPageController', () => {
       layout: { animation: 'rotatingDots', versionText: '1.0.0' },
     });
 
-    pending.at(-1)!.answer.resolve(initResponse('http://site.example/'));
+    pending.at(-1)!.answer.resolve(initResponse('https://site.example/'));
     await settle();
     expect(controller.screen()).toEqual({
       kind: 'home',
-      homeAddress: 'http://site.example/',
-      loginAddress: 'http://site.example/login',
+      homeAddress: 'https://site.example/',
+      loginAddress: 'https://site.example/login',
       customUserAgent: 'AndroidApp',
       appVersion: '1.0.0',
       loadingAnimation: 'dotsWave',
@@ -123,12 +127,12 @@ describe('InitPageController', () => {
     const { controller, pending } = setUp({ version: Promise.resolve('0.9') });
     controller.start();
     await settle();
-    pending.at(-1)!.answer.resolve(initResponse('http://site.example/', '1.0'));
+    pending.at(-1)!.answer.resolve(initResponse('https://site.example/', '1.0'));
     await settle();
     expect(controller.screen()).toEqual({
       kind: 'updatePrompt',
       layout: { animation: 'dotsWave', versionText: '0.9' },
-      downloadAddress: 'http://site.example/app',
+      downloadAddress: 'https://site.example/app',
     });
   });
 
@@ -138,7 +142,7 @@ describe('InitPageController', () => {
     controller.start();
     await settle();
     expect(pending).toHaveLength(1);
-    pending[0]!.answer.resolve(initResponse('http://first.example/'));
+    pending[0]!.answer.resolve(initResponse('https://first.example/'));
     await settle();
     expect(controller.screen().kind).toBe('launch');
 
@@ -146,12 +150,12 @@ describe('InitPageController', () => {
     await settle();
     expect(pending).toHaveLength(2);
     expect(pending[1]!.request.url).toBe(`${PRIMARY}api/App/Init/android/quorvalis`);
-    pending[1]!.answer.resolve(initResponse('http://second.example/'));
+    pending[1]!.answer.resolve(initResponse('https://second.example/'));
     await settle();
 
     expect(controller.screen()).toMatchObject({
       kind: 'home',
-      homeAddress: 'http://second.example/',
+      homeAddress: 'https://second.example/',
       appVersion: '1.0.0',
     });
     expect(kinds(shown)).not.toContain('updatePrompt');
@@ -164,18 +168,18 @@ describe('InitPageController', () => {
       const { controller, pending, lines } = setUp({ version: version.promise });
       controller.start();
       await settle();
-      if (order === 'before') pending[0]!.answer.resolve(initResponse('http://site.example/'));
+      if (order === 'before') pending[0]!.answer.resolve(initResponse('https://site.example/'));
       await settle();
       version.reject(new Error('no package manager'));
       await settle();
-      if (order === 'after') pending[0]!.answer.resolve(initResponse('http://site.example/'));
+      if (order === 'after') pending[0]!.answer.resolve(initResponse('https://site.example/'));
       await settle();
 
       expect(pending).toHaveLength(1);
       expect(controller.screen()).toEqual({
         kind: 'updatePrompt',
         layout: { animation: 'dotsWave', versionText: '' },
-        downloadAddress: 'http://site.example/app',
+        downloadAddress: 'https://site.example/app',
       });
       expect(lines).toContain('getAppVersion: Error: no package manager');
     },
@@ -187,7 +191,7 @@ describe('InitPageController', () => {
       const { controller, pending, lines } = setUp({ version: new Promise(() => undefined) });
       controller.start();
       await vi.advanceTimersByTimeAsync(0);
-      pending[0]!.answer.resolve(initResponse('http://site.example/'));
+      pending[0]!.answer.resolve(initResponse('https://site.example/'));
       await vi.advanceTimersByTimeAsync(2900);
       expect(controller.screen().kind).toBe('launch');
       await vi.advanceTimersByTimeAsync(200);
@@ -205,11 +209,11 @@ describe('InitPageController', () => {
     await settle();
     version.resolve('1.0.0');
     await settle();
-    pending[1]!.answer.resolve(initResponse('http://second.example/'));
+    pending[1]!.answer.resolve(initResponse('https://second.example/'));
     await settle();
-    pending[0]!.answer.resolve(initResponse('http://first.example/'));
+    pending[0]!.answer.resolve(initResponse('https://first.example/'));
     await settle();
-    expect(controller.screen()).toMatchObject({ kind: 'home', homeAddress: 'http://second.example/' });
+    expect(controller.screen()).toMatchObject({ kind: 'home', homeAddress: 'https://second.example/' });
   });
 
   it('stops changing the screen once disposed', async () => {
@@ -218,7 +222,7 @@ describe('InitPageController', () => {
     await settle();
     const before = shown.length;
     controller.dispose();
-    pending.at(-1)!.answer.resolve(initResponse('http://site.example/'));
+    pending.at(-1)!.answer.resolve(initResponse('https://site.example/'));
     await settle();
     expect(shown).toHaveLength(before);
   });

@@ -22,7 +22,7 @@ import {
 export type InitPageServices = Pick<PlatformServices, 'http' | 'userAgent' | 'packageInfo' | 'log' | 'urlLauncher'>;
 
 /** The build settings the launch screen reads. */
-export type InitPageSettings = Pick<SiteConfig, 'apiUrls' | 'siteCode'>;
+export type InitPageSettings = Pick<SiteConfig, 'apiUrls' | 'siteCode' | 'siteHostNames' | 'downloadHostNames'>;
 
 /**
  * The launch screen's state: the API client, the installed version text, the
@@ -112,6 +112,7 @@ export class InitPageController {
         client: this.client,
         log: this.services.log,
         siteCode: this.settings.siteCode,
+        hosts: this.settings,
         apiUrls: this.settings.apiUrls,
         appVersion: () => this.appVersion,
         checkVersion: (apiVersion) => this.checkVersion(apiVersion),
@@ -127,6 +128,7 @@ export class InitPageController {
         client: this.client,
         log: this.services.log,
         siteCode: this.settings.siteCode,
+        hosts: this.settings,
         checkVersion: (apiVersion) => this.checkVersion(apiVersion),
       },
       baseUrl,

@@ -3,6 +3,7 @@ import type { ClientWithUserAgent } from '../net/ClientWithUserAgent';
 import { responseText } from '../net/responseText';
 import { APP_USER_AGENT_MARKER } from '../net/ClientWithUserAgent';
 import { BRANCH_HEADER, initUrl, splitSiteCode } from '../site/contract';
+import { checkAnswerHosts, type AnswerHosts } from './answerHosts';
 import { Init } from './Init';
 import { InitError } from './InitError';
 import { readJsonObject } from './readJsonObject';
@@ -20,6 +21,8 @@ export interface InitFetchContext {
   readonly client: Pick<ClientWithUserAgent, 'get'>;
   readonly log: DebugLog;
   readonly siteCode: string;
+  /** Where the answer's addresses may lead. */
+  readonly hosts: AnswerHosts;
   /** True when the installed version is outdated against this API version; asked when the answer arrives. */
   checkVersion(apiVersion: number): boolean;
 }
@@ -28,7 +31,8 @@ export interface InitFetchContext {
  * One configuration request to one API base URL. The time limit covers the
  * whole response, body and user-agent lookup included; when it runs out the
  * request is cancelled. A body over `MAX_INIT_BODY_BYTES` fails the attempt.
- * Only status 200 with a fitting object succeeds; every other outcome rejects.
+ * Only status 200 with a fitting object whose addresses lie on the
+ * deployment's hosts succeeds; every other outcome rejects.
  */
 export async function fetchInit(context: InitFetchContext, baseUrl: string, timeout: number): Promise<Init> {
   const { client, log } = context;
@@ -46,5 +50,6 @@ export async function fetchInit(context: InitFetchContext, baseUrl: string, time
   }
   log.log('fetchInit:200');
   const init = Init.fromJson(readJsonObject(responseText(response)));
+  checkAnswerHosts(init, context.hosts);
   return init.with({ customUserAgent: APP_USER_AGENT_MARKER, checkVersion: context.checkVersion(init.apiVersion) });
 }

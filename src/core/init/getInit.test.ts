@@ -75,6 +75,9 @@ const answer =
     }, delayMs);
   };
 
+/** The hosts the test answers name. */
+const hosts = { siteHostNames: ['site.example', 'other.example', 'late.example', 'fallback.example'] };
+
 const blackHole: Handler = () => undefined;
 
 const userAgent: UserAgentInfo = {
@@ -96,6 +99,7 @@ function context(apiUrls: string[], options: { userAgent?: UserAgentInfo; siteCo
     client: new ClientWithUserAgent(createNodeHttpTransport(), options.userAgent ?? userAgent),
     log: { log: (line) => lines.push(line) },
     siteCode: options.siteCode ?? 'quorvalis',
+    hosts,
     apiUrls,
     appVersion: () => '1.0.0',
     checkVersion: (apiVersion) => {
@@ -121,14 +125,14 @@ const attemptLines = (url: string) => [`fetchInit: ${url}`, 'station:quorvalis',
 
 describe('getInit', () => {
   it('delivers one progress item and the Init when the primary answers', async () => {
-    const primary = await startServer(answer('http://site.example/'));
-    const fallback = await startServer(answer('http://other.example/'));
+    const primary = await startServer(answer('https://site.example/'));
+    const fallback = await startServer(answer('https://other.example/'));
     const { value, lines, checked } = context([primary.url, fallback.url]);
 
     const items: (InitProgress | Init)[] = [];
     for await (const item of getInit(value)) items.push(item);
 
-    expect(items.map(label)).toEqual(['progressiveDots', 'init http://site.example/']);
+    expect(items.map(label)).toEqual(['progressiveDots', 'init https://site.example/']);
     expect(items[0]).toMatchObject({ progressView: { animation: 'progressiveDots', versionText: '1.0.0' } });
     expect(items[1]).toMatchObject({ customUserAgent: 'AndroidApp', checkVersion: false, apiVersion: 1 });
     expect(checked).toEqual([1]);
@@ -167,7 +171,7 @@ describe('getInit', () => {
       },
       {
         name: 'is never reached because the user-agent lookup hangs',
-        primary: answer('http://site.example/'),
+        primary: answer('https://site.example/'),
         timeout: 1,
         userAgent: hangingUserAgent,
         lines: [/^TimeoutException error: /],
@@ -193,12 +197,21 @@ describe('getInit', () => {
           /^Unexpected error: InitError: Failed to load init\.$/,
         ],
       },
+      {
+        name: 'names a home page on another host',
+        primary: answer('https://evil.example/?UserTicket=1'),
+        lines: [
+          /^fetchInit:response.statusCode: 200$/,
+          /^fetchInit:200$/,
+          /^Unexpected error: InitError: Failed to load init\. \(homeAddress is not on the site's own hosts\)$/,
+        ],
+      },
     ],
   )(
     'goes on to the fallback when the primary $name',
     async ({ primary, timeout, userAgent: agent, lines: failure }) => {
       const primaryUrl = primary === 'refused' ? await refusedUrl() : (await startServer(primary)).url;
-      const fallback = await startServer(answer('http://fallback.example/'));
+      const fallback = await startServer(answer('https://fallback.example/'));
       // A hanging user agent would hold the fallback too; it only stands in for the primary's attempt.
       let calls = 0;
       const userAgentOnce: UserAgentInfo | undefined = agent && {
@@ -209,7 +222,7 @@ describe('getInit', () => {
       expect(await collect(getInit(value, timeout))).toEqual([
         'progressiveDots',
         'rotatingDots',
-        'init http://fallback.example/',
+        'init https://fallback.example/',
       ]);
 
       const fallbackAt = lines.indexOf(`fetchInit: ${fallback.url}`);
@@ -231,7 +244,7 @@ describe('getInit', () => {
         response.writeHead(503);
         response.end();
       } else {
-        answer('http://site.example/')(request, response, count);
+        answer('https://site.example/')(request, response, count);
       }
     });
     const fallback = await refusedUrl();
@@ -241,7 +254,7 @@ describe('getInit', () => {
       'progressiveDots',
       'rotatingDots',
       'progressiveDots',
-      'init http://site.example/',
+      'init https://site.example/',
     ]);
     expect(lines.filter((line) => line.startsWith('getInit:'))).toEqual([
       'getInit:timeout: 3',
@@ -255,14 +268,14 @@ describe('getInit', () => {
   });
 
   it('drops the answer of an attempt that ran out of time', async () => {
-    const primary = await startServer(answer('http://late.example/', 1300));
-    const fallback = await startServer(answer('http://fallback.example/', 600));
+    const primary = await startServer(answer('https://late.example/', 1300));
+    const fallback = await startServer(answer('https://fallback.example/', 600));
     const { value, lines } = context([primary.url, fallback.url]);
 
     expect(await collect(getInit(value, 1))).toEqual([
       'progressiveDots',
       'rotatingDots',
-      'init http://fallback.example/',
+      'init https://fallback.example/',
     ]);
     expect(lines.filter((line) => line.startsWith('fetchInit:response'))).toEqual([
       'fetchInit:response.statusCode: 200',
@@ -270,8 +283,8 @@ describe('getInit', () => {
   });
 
   it('ends at its next delivery when the listener leaves during an attempt, without cancelling it', async () => {
-    const primary = await startServer(answer('http://site.example/', 300));
-    const fallback = await startServer(answer('http://fallback.example/'));
+    const primary = await startServer(answer('https://site.example/', 300));
+    const fallback = await startServer(answer('https://fallback.example/'));
     const { value, lines } = context([primary.url, fallback.url]);
     const sequence = getInit(value);
 
@@ -279,7 +292,7 @@ describe('getInit', () => {
     const pending = sequence.next();
     const leaving = sequence.return(undefined);
 
-    expect(await pending).toMatchObject({ done: false, value: { kind: 'init', homeAddress: 'http://site.example/' } });
+    expect(await pending).toMatchObject({ done: false, value: { kind: 'init', homeAddress: 'https://site.example/' } });
     expect(await leaving).toEqual({ done: true, value: undefined });
     expect(await sequence.next()).toEqual({ done: true, value: undefined });
     expect(lines).toContain('fetchInit:200');
@@ -292,7 +305,7 @@ describe('fetchInit', () => {
     ['quorvalis', 'quorvalis', ''],
     ['abc_x_y', 'abc', 'x'],
   ])('splits the site code %s into station %j and branch %j', async (siteCode, station, branch) => {
-    const server = await startServer(answer('http://site.example/'));
+    const server = await startServer(answer('https://site.example/'));
     const { value, lines } = context([server.url], { siteCode });
 
     await fetchInit(value, server.url, 3);
@@ -340,6 +353,7 @@ describe('getInit over many passes', () => {
       client,
       log: { log: (text) => lines.push({ at: Date.now() - started, text }) },
       siteCode: 'quorvalis',
+      hosts,
       apiUrls: ['https://primary.example/', 'http://192.0.2.1/'],
       appVersion: () => '1.0.0',
       checkVersion: () => false,

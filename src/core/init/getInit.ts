@@ -60,7 +60,13 @@ export async function* getInit(
       let init: Init;
       try {
         init = await fetchInit(
-          { client, log, siteCode: context.siteCode, checkVersion: (apiVersion) => context.checkVersion(apiVersion) },
+          {
+            client,
+            log,
+            siteCode: context.siteCode,
+            hosts: context.hosts,
+            checkVersion: (apiVersion) => context.checkVersion(apiVersion),
+          },
           url,
           limit,
         );

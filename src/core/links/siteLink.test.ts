@@ -39,19 +39,29 @@ describe('decideSiteLink', () => {
     ['a ticket in the URL', `${HOME}promotions?userticket=abc`],
     ['a ticket in the URL', `${HOME}promotions?next=1&faticket=abc`],
     ['a ticket in the URL', `${HOME}promotions#UserTicket=abc`],
+    ['a path that cannot be decoded', `${HOME}App%2FUserTicketLogin%E0%A4`],
+    ['a path that cannot be decoded', `${HOME}promotions%`],
+    ['a ticket in the URL', `${HOME}Account/Login?returnUrl=%2Fm%2FApp%2FUserTicketLogin`],
+    ['a ticket in the URL', `${HOME}Account/Login?returnUrl=%252Fm%252Fapp%252Fuserticketlogin`],
+    ['a ticket in the URL', `${HOME}promotions?next=${encodeURIComponent(`${HOME}games?UserTicket=abc`)}`],
+    ['a ticket in the URL', `${HOME}promotions?next=/m/App/UserTicketLogin%E0%A4`],
   ])('refuses (%s) %s', (reason, link) => {
     expect(decideSiteLink(link, CONTEXT)).toEqual({ kind: 'refused', reason });
   });
 
   it('refuses the login pages, in any letter case, while a quick login runs, and only then', () => {
     const running = { ...CONTEXT, quickLoginRunning: true };
-    for (const link of [CONTEXT.loginAddress, `${HOME}account/login?returnUrl=%2Fm%2F`]) {
+    for (const link of [CONTEXT.loginAddress, `${HOME}account/login?returnUrl=%2Fm%2F`, `${HOME}Account%2FLogin`]) {
       expect(decideSiteLink(link, running)).toEqual({
         kind: 'refused',
         reason: 'a login page while a quick login runs',
       });
     }
     expect(decideSiteLink(`${HOME}promotions`, running).kind).toBe('open');
+    expect(decideSiteLink(`${HOME}Account%2FLogin%E0%A4`, running)).toEqual({
+      kind: 'refused',
+      reason: 'a path that cannot be decoded',
+    });
   });
 
   it('takes plain http on a loopback site, as the demo flavour has it', () => {

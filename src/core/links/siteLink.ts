@@ -10,6 +10,7 @@ export type SiteLinkDecision =
 export type SiteLinkRefusal =
   | 'not a URL'
   | 'not a page of the site'
+  | 'a path that cannot be decoded'
   | 'credentials in the URL'
   | 'a ticket in the URL'
   | 'a login page while a quick login runs';
@@ -31,18 +32,46 @@ function parsed(text: string): URL | null {
   }
 }
 
-function decodedLower(path: string): string {
+/** The path decoded and in lower case; null when it cannot be decoded, which the site would read in a way of its own. */
+function decodedLower(path: string): string | null {
   try {
     return decodeURIComponent(path).toLowerCase();
   } catch {
-    return path.toLowerCase();
+    return null;
   }
 }
 
 /** Whether the link's path lies under `prefix` on the same origin, in any letter case and encoding. */
 function under(link: URL, prefix: URL | null): boolean {
   if (prefix === null || link.origin !== prefix.origin) return false;
-  return decodedLower(link.pathname).startsWith(decodedLower(prefix.pathname));
+  const path = decodedLower(link.pathname);
+  const prefixPath = decodedLower(prefix.pathname);
+  return path !== null && prefixPath !== null && path.startsWith(prefixPath);
+}
+
+/** How many times a query value is decoded again: enough for a return address inside a return address. */
+const MAX_VALUE_DECODINGS = 4;
+
+/**
+ * Whether a query value, decoded as often as it decodes, leads to the
+ * ticket login: a `returnUrl` to the ticket-login page, or one that carries
+ * a ticket, signs the player in as surely as the page itself.
+ */
+function leadsToTicketLogin(value: string, ticketLoginPath: string): boolean {
+  let text = value;
+  for (let round = 0; round <= MAX_VALUE_DECODINGS; round++) {
+    const lower = text.toLowerCase();
+    if (lower.includes('userticket') || (ticketLoginPath !== '' && lower.includes(ticketLoginPath))) return true;
+    let next: string;
+    try {
+      next = decodeURIComponent(text.replace(/\+/g, ' '));
+    } catch {
+      return false;
+    }
+    if (next === text) return false;
+    text = next;
+  }
+  return false;
 }
 
 /**
@@ -51,20 +80,25 @@ function under(link: URL, prefix: URL | null): boolean {
  * own host names, over https (plain http on a loopback name only, as in the
  * demo flavour); it never opens a link that carries credentials or a ticket
  * or names the ticket-login page (it would sign the player into someone
- * else's account), nor a login page while a quick login is signing the
- * player in. The URL opened is the parsed one.
+ * else's account), also inside a query value such as a return address,
+ * nor a path that cannot be decoded, nor a login page while a quick login
+ * is signing the player in. The URL opened is the parsed one.
  */
 export function decideSiteLink(link: string, context: SiteLinkContext): SiteLinkDecision {
   const refuse = (reason: SiteLinkRefusal): SiteLinkDecision => ({ kind: 'refused', reason });
   const url = parsed(link.trim());
   if (url === null) return refuse('not a URL');
   const home = parsed(context.homeAddress);
-  if (!mayReceiveCredentials(url.href, context.siteHostNames) || !under(url, home)) {
-    return refuse('not a page of the site');
-  }
+  if (!mayReceiveCredentials(url.href, context.siteHostNames)) return refuse('not a page of the site');
+  if (decodedLower(url.pathname) === null) return refuse('a path that cannot be decoded');
+  if (!under(url, home)) return refuse('not a page of the site');
   if (url.username !== '' || url.password !== '') return refuse('credentials in the URL');
   const ticketLogin = parsed(ticketLoginPrefix(context.homeAddress).replace(/\?.*$/, ''));
-  const carriesTicket = [...url.searchParams.keys()].some((name) => /ticket/i.test(name)) || /ticket/i.test(url.hash);
+  const ticketLoginPath = (ticketLogin === null ? null : decodedLower(ticketLogin.pathname)) ?? '';
+  const carriesTicket =
+    [...url.searchParams.keys()].some((name) => /ticket/i.test(name)) ||
+    [...url.searchParams.values()].some((value) => leadsToTicketLogin(value, ticketLoginPath)) ||
+    /ticket/i.test(url.hash);
   if (carriesTicket || under(url, ticketLogin)) return refuse('a ticket in the URL');
   if (context.quickLoginRunning && under(url, parsed(context.loginAddress))) {
     return refuse('a login page while a quick login runs');

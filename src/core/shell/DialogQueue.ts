@@ -10,7 +10,17 @@ export interface DialogActions {
   rewind(): void;
   /** Loads the login page. */
   loadLogin(): void;
+  /** The debug log. */
+  log(line: string): void;
 }
+
+/**
+ * The most page dialogs that wait at a time. On the phone a page's alert
+ * returns at once, so a page can post them without end; past this bound the
+ * page's further dialogs are answered at once, as browsers offer to stop a
+ * page's dialogs.
+ */
+export const MAX_WAITING_PAGE_DIALOGS = 32;
 
 interface PendingDialog {
   readonly dialog: HomeDialog;
@@ -19,10 +29,16 @@ interface PendingDialog {
 
 /**
  * The home page's open dialogs, oldest first: a page's alert and confirm wait
- * here for their answer, and the sign-in request of the lock action.
+ * here for their answer, and the sign-in request of the lock action. Each
+ * step costs the same however many dialogs a page has asked for: at most
+ * `MAX_WAITING_PAGE_DIALOGS` of the page's wait, the rest are answered at
+ * once (an alert closed, a confirm false) with one log line per burst.
  */
 export class DialogQueue {
-  private pending: PendingDialog[] = [];
+  // Insertion order is the order of the dialogs on screen.
+  private readonly pending = new Map<number, PendingDialog>();
+  private pageDialogs = 0;
+  private refusing = false;
   private nextDialogId = 1;
 
   /** `changed` hears the open dialogs after every change. */
@@ -31,13 +47,15 @@ export class DialogQueue {
     private readonly actions: DialogActions,
   ) {}
 
-  /** A page's alert: settles when the dialog closes, however it closes. */
+  /** A page's alert: settles when the dialog closes, however it closes (at once past the bound). */
   alert(message: string): Promise<void> {
+    if (!this.roomForPageDialog()) return Promise.resolve();
     return new Promise((resolve) => this.open({ kind: 'alert', id: this.nextDialogId++, message }, () => resolve()));
   }
 
-  /** A page's confirm: the answer of the dialog, false when it closes without one. */
+  /** A page's confirm: the answer of the dialog, false when it closes without one or past the bound. */
   confirm(message: string): Promise<boolean> {
+    if (!this.roomForPageDialog()) return Promise.resolve(false);
     return new Promise((resolve) => this.open({ kind: 'confirm', id: this.nextDialogId++, message }, resolve));
   }
 
@@ -70,20 +88,42 @@ export class DialogQueue {
     this.close(id, true);
   }
 
+  private roomForPageDialog(): boolean {
+    if (this.pageDialogs < MAX_WAITING_PAGE_DIALOGS) return true;
+    if (!this.refusing) {
+      this.refusing = true;
+      this.actions.log(
+        `dialogs: ${MAX_WAITING_PAGE_DIALOGS} of the page's dialogs wait; its further ones are answered at once`,
+      );
+    }
+    return false;
+  }
+
   private isOpen(id: number, kind: HomeDialog['kind']): boolean {
-    return this.pending.some((p) => p.dialog.id === id && p.dialog.kind === kind);
+    return this.pending.get(id)?.dialog.kind === kind;
   }
 
   private open(dialog: HomeDialog, close: (answer: boolean) => void): void {
-    this.pending = [...this.pending, { dialog, close }];
-    this.changed(this.pending.map((p) => p.dialog));
+    this.pending.set(dialog.id, { dialog, close });
+    if (dialog.kind !== 'signIn') this.pageDialogs++;
+    this.notify();
   }
 
   private close(id: number, answer: boolean): void {
-    const found = this.pending.find((p) => p.dialog.id === id);
+    const found = this.pending.get(id);
     if (found === undefined) return;
-    this.pending = this.pending.filter((p) => p !== found);
-    this.changed(this.pending.map((p) => p.dialog));
+    this.pending.delete(id);
+    if (found.dialog.kind !== 'signIn') {
+      this.pageDialogs--;
+      // Every dialog of the page answered: a later flood is a burst of its own, with a line of its own.
+      if (this.pageDialogs === 0) this.refusing = false;
+    }
+    this.notify();
     found.close(answer);
+  }
+
+  // The list is at most the bound plus the sign-in requests long, so handing over a copy stays cheap.
+  private notify(): void {
+    this.changed(Array.from(this.pending.values(), (p) => p.dialog));
   }
 }

@@ -53,6 +53,7 @@ export class HomePageController {
   readonly dialogs = new DialogQueue((dialogs) => this.viewState.update({ dialogs }), {
     rewind: () => this.rewind(),
     loadLogin: () => void this.appLoads.load(this.loginAddress),
+    log: (line) => this.log(line),
   });
   private readonly lockAction: LockAction;
   private readonly ticketCookieFlush: TicketCookieFlush;

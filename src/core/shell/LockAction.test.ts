@@ -43,10 +43,11 @@ describe('the lock action', () => {
     ['no dots', 'abc'],
     ['a second part that is not base64url', 'a.b*c.d'],
     ['a number under the claim', token({ [NAME_IDENTIFIER_CLAIM]: 12345 })],
-  ])('an Access-Token with %s is stored, and nothing opens', async (_name, value) => {
+  ])('an Access-Token with %s is stored, and the sign-in dialog shows', async (_name, value) => {
     const f = await lock([{ name: 'Access-Token', value }]);
     expect(f.tokens.token).toBe(value);
-    expect(f.home.view()).toMatchObject({ dialogs: [], settingsUserId: null });
+    expect(f.home.view().dialogs.map((d) => d.kind)).toEqual(['signIn']);
+    expect(f.home.view().settingsUserId).toBeNull();
     expect(f.log.at(-1)).toMatch(/^lock: ShellError: /);
     expect(f.log.join('\n')).not.toContain(value);
   });
@@ -63,12 +64,36 @@ describe('the lock action', () => {
     expect(f.log).toEqual(['cookie: Access-Token', 'lock: Error: token box unavailable']);
   });
 
-  it('the last of repeated names stays', async () => {
-    const f = await lock([
-      { name: 'faticket', value: 'first' },
-      { name: 'faticket', value: 'second' },
-    ]);
-    expect(f.tokens.faticket).toBe('second');
+  describe('repeated sign-in cookies', () => {
+    const player = token({ [NAME_IDENTIFIER_CLAIM]: '12345' });
+    const samePlayerAgain = token({ [NAME_IDENTIFIER_CLAIM]: '12345', iat: 2 });
+    const otherPlayer = token({ [NAME_IDENTIFIER_CLAIM]: '666' });
+    const at = (value: string) => ({ name: 'Access-Token', value });
+    const ft = (value: string) => ({ name: 'faticket', value });
+
+    it.each([
+      ['faticket only', [at(player), ft('first'), ft('second')], player, 'second'],
+      ['tokens of one player', [at(player), ft('first'), at(samePlayerAgain), ft('second')], samePlayerAgain, 'second'],
+    ])('%s: the last of each name stays', async (_case, cookies, storedToken, storedFaticket) => {
+      const f = await lock(cookies);
+      expect([f.tokens.token, f.tokens.faticket]).toEqual([storedToken, storedFaticket]);
+      expect(f.home.view().settingsUserId).toBe('12345');
+    });
+
+    it.each([
+      ['another player tossed after', [at(player), ft('F'), at(otherPlayer), ft('evil')], 'Access-Token 2, faticket 2'],
+      ['another player tossed before', [at(otherPlayer), at(player), ft('F')], 'Access-Token 2, faticket 1'],
+      ['a junk token tossed after', [at(player), at('junk'), ft('F')], 'Access-Token 2, faticket 1'],
+    ])('%s: nothing stored, one line, the sign-in dialog', async (_case, cookies, counts) => {
+      const f = await lock(cookies);
+      expect(f.tokens.calls).toEqual([]);
+      expect(f.home.view().settingsUserId).toBeNull();
+      expect(f.home.view().dialogs.map((d) => d.kind)).toEqual(['signIn']);
+      expect(f.log.filter((line) => line.startsWith('lock:'))).toEqual([
+        `lock: ${counts} with different player ids; nothing stored`,
+      ]);
+      for (const { value } of cookies) expect(f.log.join('\n')).not.toContain(value);
+    });
   });
 
   it('ignores a second press while one runs: one settings screen', async () => {

@@ -27,13 +27,29 @@ function schemeOf(url: string): string {
 }
 
 /**
+ * Whether the URL lies under the lobby prefix, matched at a boundary: the
+ * character after the prefix must end the host or the path segment ("/",
+ * "?", "#" or the end; a ":port" only after a prefix that ends in a bare
+ * host). A bare "begins with" would take `https://lobby.example.evil.test/`
+ * or `https://lobby.example@evil.test/` for the lobby.
+ */
+export function isUnderLobbyPrefix(url: string, lobbyPrefix: string): boolean {
+  if (!url.startsWith(lobbyPrefix)) return false;
+  if (lobbyPrefix.endsWith('/')) return true;
+  const next = url.charAt(lobbyPrefix.length);
+  if (next === '' || next === '/' || next === '?' || next === '#') return true;
+  const authority = lobbyPrefix.replace(/^[A-Za-z][A-Za-z0-9+.-]*:\/\//, '');
+  return next === ':' && !/[/:]/.test(authority);
+}
+
+/**
  * The navigation policy's decision for a requested URL, tested in order:
  * the lobby, anything that is not a lower-case http(s) URL, the partner
  * hosts, and the rest. Pure and synchronous: Android has to answer a
  * navigation request at once.
  */
 export function decideNavigation(url: string, settings: NavigationSettings): NavigationBranch {
-  if (url.startsWith(settings.lobbyPrefix)) return { kind: 'lobby' };
+  if (isUnderLobbyPrefix(url, settings.lobbyPrefix)) return { kind: 'lobby' };
   if (!WEB_URL.test(url)) {
     const scheme = schemeOf(url);
     if (scheme === '' || IN_BROWSER_SCHEMES.has(scheme)) return { kind: 'refused', scheme };

@@ -1,12 +1,4 @@
-/** Loopback names and addresses: traffic to them never leaves the device. */
-function isLoopback(hostname: string): boolean {
-  return (
-    hostname === 'localhost' ||
-    hostname.endsWith('.localhost') ||
-    /^127(\.\d{1,3}){3}$/.test(hostname) ||
-    hostname === '[::1]'
-  );
-}
+import { isOnOwnHosts } from '../net/ownHosts';
 
 /**
  * Whether the stored account and user token may be sent to this request
@@ -16,12 +8,5 @@ function isLoopback(hostname: string): boolean {
  * request to another host.
  */
 export function mayReceiveCredentials(requestUrl: string, siteHostNames: readonly string[]): boolean {
-  let url: URL;
-  try {
-    url = new URL(requestUrl);
-  } catch {
-    return false;
-  }
-  if (!siteHostNames.some((name) => name.toLowerCase() === url.hostname)) return false;
-  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
+  return isOnOwnHosts(requestUrl, siteHostNames);
 }

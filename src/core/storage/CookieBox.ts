@@ -7,6 +7,8 @@ const COOKIE_BOX = 'cookieBox';
 const COOKIE = 'cookie';
 const DEVICE_ID_ENTRY = 'app_udid';
 const mapOrNull = valueType<Map<unknown, unknown> | null>('Map | null');
+// The cookie map holds what start-up writes again: a value the app cannot read must not stop every start.
+const COOKIE_BOX_OPTIONS = { dropUnreadable: true } as const;
 
 let _cookieBox: Box<Map<unknown, unknown> | null> | undefined;
 
@@ -22,8 +24,8 @@ export class CookieBox {
     // Asked for while the box opens: one platform trip fewer in a row. Its outcome is read only once the box is open.
     const asked = settled(new Promise<string | null>((resolve) => resolve(deviceIdentifier.deviceId())));
     const store = await initialiseBoxStore();
-    if (!store.isBoxOpen(COOKIE_BOX)) _cookieBox = await store.openBox(COOKIE_BOX, mapOrNull);
-    const box = (_cookieBox ??= await store.openBox(COOKIE_BOX, mapOrNull));
+    if (!store.isBoxOpen(COOKIE_BOX)) _cookieBox = await store.openBox(COOKIE_BOX, mapOrNull, COOKIE_BOX_OPTIONS);
+    const box = (_cookieBox ??= await store.openBox(COOKIE_BOX, mapOrNull, COOKIE_BOX_OPTIONS));
     const answer = await asked;
     let deviceId: string | null;
     if (answer.ok) {

@@ -30,7 +30,11 @@ export class TokenBox implements Listenable {
     cipher.catch(() => undefined);
     const store = await initialiseBoxStore();
     if (store.isBoxOpen(TOKEN_BOX)) return;
-    _tokenBox = await store.openBox(TOKEN_BOX, textOrNull, { cipher: await cipher, resetUndecipherable: true });
+    _tokenBox = await store.openBox(TOKEN_BOX, textOrNull, {
+      cipher: await cipher,
+      resetUndecipherable: true,
+      dropUnreadable: true,
+    });
   }
 
   private readonly changes: Listenable;

@@ -25,7 +25,7 @@ export class UserBox {
     if (!store.isAdapterRegistered(0)) store.registerAdapter(new UserModelAdapter());
     if (store.isBoxOpen(USER_BOX)) return;
     const cipher = await boxValueCipher();
-    _userBox = await store.openBox(USER_BOX, userOrNull, { cipher, resetUndecipherable: true });
+    _userBox = await store.openBox(USER_BOX, userOrNull, { cipher, resetUndecipherable: true, dropUnreadable: true });
   }
 
   getUser(): UserModel | null {

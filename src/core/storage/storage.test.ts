@@ -200,6 +200,24 @@ describe('the token and user boxes', () => {
   });
 });
 
+describe('a box value of a type the app cannot read', () => {
+  it('leaves that value out with one line, and the app starts: the cookie map is written anew', async () => {
+    const device = newDevice();
+    await started(device);
+    // A record of a type this build registers no adapter for (a later version's, or a planted file's).
+    const registry = new AdapterRegistry();
+    class Stranger {}
+    registry.register({ typeId: 200, valueType: Stranger, write: () => undefined, read: () => new Stranger() });
+    device.fs.put(files.cookie, encodeFrames([valueFrame('cookie', new Stranger())], registry));
+    const { lines } = await started(device);
+    expect(lines).toEqual(['cookiebox: Left out 1 value it cannot read.']);
+    expect(readFrames(device.fs.file(files.cookie)!, registry).frames.at(-1)).toMatchObject({
+      key: 'cookie',
+      value: new Map([['app_udid', 'dd96dec43fb81c97']]),
+    });
+  });
+});
+
 describe('the box provider', () => {
   it('starts each init once and keeps its completion; UserBox.init may run again', async () => {
     const app = await start(newDevice());

@@ -27,7 +27,7 @@ vi.mock('../HomePage/HomePage', () => ({
 const [PRIMARY] = site.apiUrls;
 
 function initResponse(apiVersion: string): HttpResponse {
-  const text = `{"apiVersion": ${apiVersion}, "homeAddress": "http://site.example/", "loginAddress": "http://site.example/login", "downloadAddress": "http://site.example/app"}`;
+  const text = `{"apiVersion": ${apiVersion}, "homeAddress": "https://www.quorvalis.example/", "loginAddress": "https://www.quorvalis.example/login", "downloadAddress": "https://www.quorvalis.example/app"}`;
   return {
     status: 200,
     headers: { 'content-type': 'application/json' },
@@ -128,16 +128,16 @@ describe('InitPage', () => {
 
     expect(screen.queryByTestId('init-page')).toBeNull();
     const handed = (key: string) => screen.getByTestId(`home-${key}`).textContent;
-    expect(handed('homeAddress')).toBe('http://site.example/');
-    expect(handed('loginAddress')).toBe('http://site.example/login');
+    expect(handed('homeAddress')).toBe('https://www.quorvalis.example/');
+    expect(handed('loginAddress')).toBe('https://www.quorvalis.example/login');
     expect(handed('customUserAgent')).toBe('AndroidApp');
     expect(handed('appVersion')).toBe('1.0.0');
     expect(handed('loadingAnimation')).toBe('dotsWave');
   });
 
   it.each([
-    [true, ['canOpen http://site.example/app', 'openExternal http://site.example/app']],
-    [false, ['canOpen http://site.example/app']],
+    [true, ['canOpen https://www.quorvalis.example/app', 'openExternal https://www.quorvalis.example/app']],
+    [false, ['canOpen https://www.quorvalis.example/app']],
   ])('keeps the update prompt after OK (download address openable: %s)', async (canOpen, expected) => {
     const { platform, answerAll, calls } = fakePlatform({ apiVersion: '2.0', canOpen });
     show(platform, { languageCode: 'zh', scriptCode: 'Hant' });
