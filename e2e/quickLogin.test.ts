@@ -12,6 +12,7 @@ import {
   logLines as logged,
   mark,
   pressMenu,
+  showsLoaded,
   signInByHand,
   webViewFrame as webView,
 } from './support/appDriver';
@@ -114,6 +115,29 @@ describe('quick login', () => {
     expect(after.filter((request) => request.url.includes('/m/App/UserTicketLogin?UserTicket='))).toHaveLength(1);
     expect(logged(since())).toContain('POST请求成功');
     await keepSecrets();
+  });
+
+  it('a site link at a cold start: the prompt, the ticket login, then the link, signed in; back leads home', async () => {
+    const home = `${sim.site.siteUrl}m/`;
+    const link = `${home}promotions?from=message`;
+    const requestsBefore = sim.site.requests.length;
+    await sim.restartApp({ openLink: link });
+    await answerPrompt('pass');
+    await showsLoaded(sim, link, 30_000);
+    // The link is asked for once, after the ticket login; nothing replaces it.
+    const pages = sim.site.requests.slice(requestsBefore).map((request) => request.url);
+    const ticketLogin = pages.findIndex((url) => url.includes('/m/App/UserTicketLogin?UserTicket='));
+    expect(ticketLogin).toBeGreaterThanOrEqual(0);
+    expect(pages.filter((url) => url === link)).toHaveLength(1);
+    expect(pages.indexOf(link)).toBeGreaterThan(ticketLogin);
+    await sim.page.waitForTimeout(500);
+    expect((await webView(sim)).url()).toBe(link);
+    const cookies = await sim.page.context().cookies(sim.site.siteUrl);
+    expect(cookies.some((cookie) => cookie.name === 'Access-Token')).toBe(true);
+    await keepSecrets();
+    await sim.page.getByTestId('floating-panel').waitFor();
+    await pressMenu(sim, 'back');
+    await homeShows(PLAYER);
   });
 
   it('a cancelled prompt, then the login page: a new prompt', async () => {

@@ -67,6 +67,34 @@ describe('a site link at the start of the app', () => {
   });
 });
 
+describe('site links while the launch screen is up', () => {
+  it('the last to arrive is the first page, over the start link, and nothing replaces it', async () => {
+    const app = await start();
+    const home = `${app.site.siteUrl}m/`;
+    await shows(app, home);
+    // No configuration answer for now: the launch screen stays while the links come.
+    app.site.setPrimary('blackhole');
+    app.site.setFallback('blackhole');
+    await app.restartApp({ openLink: `${home}promotions?from=start` });
+    await app.page.getByTestId('launch-background').first().waitFor();
+    expect(await app.page.getByTestId('home-page').count()).toBe(0);
+    await app.openLink(`${home}dialogs`);
+    await app.openLink(`${home}promotions?from=later`);
+    expect(await app.page.getByTestId('home-page').count()).toBe(0);
+    const requestsBefore = app.site.requests.length;
+    app.site.setPrimary('ok');
+    app.site.setFallback('ok');
+    await showsLoaded(app, `${home}promotions?from=later`, 60_000);
+    await app.page.waitForTimeout(500);
+    expect((await webViewFrame(app)).url()).toBe(`${home}promotions?from=later`);
+    const pages = app.site.requests.slice(requestsBefore).map((request) => request.url);
+    expect(pages.filter((url) => url.startsWith(home))).toEqual([`${home}promotions?from=later`]);
+    await app.page.getByTestId('floating-panel').waitFor();
+    await pressMenu(app, 'back');
+    await shows(app, home);
+  });
+});
+
 describe('a site link while the app runs', () => {
   it('loads as the app own load and is recorded; links elsewhere are refused and nothing happens', async () => {
     const app = await start();

@@ -134,6 +134,7 @@ describe('the generated Android project', () => {
       .flatMap((intent) => children(intent, 'action'))
       .map((action) => attribute(action, 'android:name'));
     expect(actions).toContain('android.media.action.IMAGE_CAPTURE');
+    expect(actions).toContain('android.media.action.VIDEO_CAPTURE');
   });
 
   it('lets no component but the launcher activity be started by other apps', async () => {

@@ -3,8 +3,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const CLIENT =
-  'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java';
+const JAVA = 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+const CLIENT = `${JAVA}/RNCWebViewClient.java`;
+const MODULE = `${JAVA}/RNCWebViewModuleImpl.java`;
 
 // react-native-webview 14 drops WebResourceRequest.isForMainFrame() on its
 // way to onShouldStartLoadWithRequest, so a subframe's market: or intent:
@@ -23,6 +24,20 @@ describe("react-native-webview's navigation request", () => {
     );
   });
 
+  it('answers a file input whose chooser cannot open, and records a video for a capture input that takes no image', () => {
+    const module = readFileSync(join(ROOT, MODULE), 'utf8');
+    const picker = module.slice(module.indexOf('public boolean startPhotoPickerIntent('));
+    expect(picker).toContain('chooserIntent = photoIntent != null ? photoIntent : videoIntent;');
+    // Every road that starts no activity cancels the page's input instead of leaving it waiting.
+    const ending = picker.slice(0, picker.indexOf('private void cancelFileChooser()'));
+    expect(ending).toMatch(
+      /startActivityForResult\(chooserIntent, PICKER\);\n\s*return true;\n\s*\}\n\s*Log\.w\("RNCWebViewModule", "there is no Activity to handle this Intent"\);\n\s*\} else \{\n\s*Log\.w\("RNCWebViewModule", "there is no Camera permission"\);\n\s*\}\n(\s*\/\/.*\n)*\s*cancelFileChooser\(\);\n\s*return true;/,
+    );
+    expect(picker).toMatch(
+      /private void cancelFileChooser\(\) \{\n\s*if \(mFilePathCallback != null\) \{\n\s*mFilePathCallback\.onReceiveValue\(null\);/,
+    );
+  });
+
   it('is patched by npm ci', () => {
     const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
       scripts: Record<string, string>;
@@ -35,5 +50,6 @@ describe("react-native-webview's navigation request", () => {
       'utf8',
     );
     expect(patch).toContain('+            event.putBoolean("isTopFrame", isTopFrame);');
+    expect(patch).toContain('+        cancelFileChooser();');
   });
 });

@@ -228,10 +228,11 @@ const DOWNLOAD_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const DOWNLOAD_PERMISSION_MAX_SDK = '28';
 
 // The library's file chooser, for an input with `capture`, looks up a
-// camera app, which Android 11 and later hide from the app unless its
-// manifest asks to see them. No CAMERA permission: with it declared and not
-// granted, the library leaves the camera out of the chooser.
-const IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
+// camera app (one that records a video when the input takes no image),
+// which Android 11 and later hide from the app unless its manifest asks to
+// see them. No CAMERA permission: with it declared and not granted, the
+// library leaves the camera out of the chooser.
+const CAPTURE_ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
 
 type ManifestComponent = {
   $: Record<string, string | undefined>;
@@ -265,7 +266,7 @@ const withHardenedManifest: ConfigPlugin = (config) =>
     const queries = (manifest.queries ??= []);
     const query = queries[0] ?? {};
     if (queries.length === 0) queries.push(query);
-    (query.intent ??= []).push({ action: [{ $: { 'android:name': IMAGE_CAPTURE } }] });
+    for (const action of CAPTURE_ACTIONS) (query.intent ??= []).push({ action: [{ $: { 'android:name': action } }] });
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     application.$['android:networkSecurityConfig'] = `@xml/${NETWORK_SECURITY_CONFIG}`;
     application.$['android:usesCleartextTraffic'] = 'false';

@@ -17,6 +17,12 @@ describe('decideSiteLink', () => {
     ['HTTPS://WWW.Quorvalis.Example/m/games', `${HOME}games`],
     [`  ${HOME}games  `, `${HOME}games`],
     [CONTEXT.loginAddress, CONTEXT.loginAddress],
+    // Full-width letters map to their ASCII forms in the host.
+    ['https://ｗｗｗ.quorvalis.example/m/games', `${HOME}games`],
+    ['https://www.quorvalis.example\\m\\games', `${HOME}games`],
+    ['https://www.quor\tvalis.example/m/ga\nmes', `${HOME}games`],
+    ['https://www.quorvalis.example:443/m/games', `${HOME}games`],
+    ['https://@www.quorvalis.example/m/games', `${HOME}games`],
   ])('opens the site page %s as %s', (link, url) => {
     expect(decideSiteLink(link, CONTEXT)).toEqual({ kind: 'open', url });
   });
@@ -31,6 +37,16 @@ describe('decideSiteLink', () => {
     ['not a page of the site', 'https://www.quorvalis.example/'],
     ['not a page of the site', 'https://www.quorvalis.example/mobile'],
     ['not a page of the site', 'https://quorvalis.example/m/'],
+    ['not a page of the site', 'https://www.quörvalis.example/m/'],
+    ['not a page of the site', 'https://www.xn--qurvalis-n4a.example/m/'],
+    ['not a page of the site', 'https://www.quorvalis.example./m/'],
+    ['not a page of the site', 'https:\\\\evil.example\\www.quorvalis.example/m/'],
+    ['not a URL', '//www.quorvalis.example/m/'],
+    // Node's parser refuses this punycode label, the phone's takes it.
+    ['not a page of the site', 'https://xn--a.example/m/'],
+    ['not a page of the site', 'https://www quorvalis.example/m/'],
+    ['credentials in the URL', 'https://a%40b@www.quorvalis.example/m/'],
+    ['credentials in the URL', 'https://:secret@www.quorvalis.example/m/'],
     ['credentials in the URL', 'https://player:secret@www.quorvalis.example/m/'],
     ['credentials in the URL', 'https://player@www.quorvalis.example/m/'],
     ['a ticket in the URL', `${HOME}App/UserTicketLogin?UserTicket=abc`],
@@ -93,6 +109,11 @@ describe('refusedLinkLine', () => {
       'siteLink: refused (a ticket in the URL): https://www.quorvalis.example/m/App/UserTicketLogin',
     ],
     ['not a link ?UserTicket=abc', 'not a URL', 'siteLink: refused (not a URL)'],
+    [
+      'https://player:secret@xn--a.example/m/App/UserTicketLogin?UserTicket=abc',
+      'not a page of the site',
+      'siteLink: refused (not a page of the site): https://xn--a.example/m/App/UserTicketLogin',
+    ],
   ] as const)('logs %s without what may be secret', (link, reason, line) => {
     expect(refusedLinkLine(link, reason)).toBe(line);
   });

@@ -32,6 +32,11 @@ function parsed(text: string): URL | null {
   }
 }
 
+// A text that names a scheme is meant as a URL, even where one parser refuses
+// it (Node refuses a punycode label that the phone's parser takes): it is
+// then refused as no page of the site on both.
+const NAMES_A_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
 /** The path decoded and in lower case; null when it cannot be decoded, which the site would read in a way of its own. */
 function decodedLower(path: string): string | null {
   try {
@@ -87,7 +92,7 @@ function leadsToTicketLogin(value: string, ticketLoginPath: string): boolean {
 export function decideSiteLink(link: string, context: SiteLinkContext): SiteLinkDecision {
   const refuse = (reason: SiteLinkRefusal): SiteLinkDecision => ({ kind: 'refused', reason });
   const url = parsed(link.trim());
-  if (url === null) return refuse('not a URL');
+  if (url === null) return refuse(NAMES_A_SCHEME.test(link.trim()) ? 'not a page of the site' : 'not a URL');
   const home = parsed(context.homeAddress);
   if (!mayReceiveCredentials(url.href, context.siteHostNames)) return refuse('not a page of the site');
   if (decodedLower(url.pathname) === null) return refuse('a path that cannot be decoded');
@@ -111,7 +116,10 @@ export function decideSiteLink(link: string, context: SiteLinkContext): SiteLink
  * credentials, query or fragment, where a ticket or a password may ride.
  */
 export function refusedLinkLine(link: string, reason: SiteLinkRefusal): string {
-  const url = parsed(link.trim());
-  if (url === null) return `siteLink: refused (${reason})`;
-  return `siteLink: refused (${reason}): ${loggableUrl(url.href)}`;
+  const text = link.trim();
+  const url = parsed(text);
+  if (url !== null) return `siteLink: refused (${reason}): ${loggableUrl(url.href)}`;
+  return NAMES_A_SCHEME.test(text)
+    ? `siteLink: refused (${reason}): ${loggableUrl(text)}`
+    : `siteLink: refused (${reason})`;
 }

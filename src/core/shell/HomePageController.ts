@@ -14,6 +14,7 @@ import { goBack, loadCurrentEntry, rebuildRenderer, refreshShown, rewindHistory 
 import type { HomePageDependencies, HomePageServices, HomePageSetup } from './homePageDependencies';
 import { HomeViewState } from './HomeViewState';
 import { isLoading as appIsLoading, type LoadingFlag } from './LoadingFlag';
+import { LinkAfterQuickLogin } from './linkAfterQuickLogin';
 import { LockAction, type TokenStore } from './LockAction';
 import { menuItemAt, type MenuItem } from './menuItems';
 import { answerByNavigationPolicy } from './navigationEffects';
@@ -22,7 +23,7 @@ import { historyLogLine, historyStep } from './pageHistory';
 import { PageLoadState } from './PageLoadState';
 import { SetOnce } from './SetOnce';
 import { siteAddressesOf, type SiteAddresses } from './siteAddresses';
-import { firstLoad, listenForSiteLinks, type SiteLinkContext } from './siteLinks';
+import { startSiteLinks, type SiteLinkContext } from './siteLinks';
 import { TicketCookieFlush } from './TicketCookieFlush';
 import { checkUrlChange } from './urlChangeCheck';
 import { setUpWebView } from './webViewSetup';
@@ -69,6 +70,11 @@ export class HomePageController {
   };
   private readonly pageLoad = new PageLoadState({ ...this.pages, show: (change) => this.viewState.update(change) });
   private readonly appLoads = new AppLoads(this.pages);
+  private readonly linkAfterQuickLogin = new LinkAfterQuickLogin(
+    () => this.isQuickLogining,
+    () => this.homeAddress,
+    (url) => void this.appLoads.load(url),
+  );
 
   constructor(private readonly deps: HomePageDependencies) {
     this.services = deps.services;
@@ -126,8 +132,12 @@ export class HomePageController {
         this.isLoading.finish();
         this.ticketCookieFlush.pageEvent(url);
         this.pageLoad.finished(url);
+        this.linkAfterQuickLogin.pageFinished(url);
       },
-      onPageLoadFailed: (failure) => this.pageLoad.failed(failure.url, failure.description),
+      onPageLoadFailed: (failure) => {
+        this.pageLoad.failed(failure.url, failure.description);
+        this.linkAfterQuickLogin.pageFailed();
+      },
       onLoadProgress: (progress) => this.pageLoad.progress(progress),
       onFullscreenChange: (fullscreen) => this.viewState.update({ fullscreen }),
       onPageStarted: () => undefined,
@@ -141,12 +151,11 @@ export class HomePageController {
       { delegate, alert: (m) => dialogs.alert(m), confirm: (m) => dialogs.confirm(m) },
       setup.customUserAgent,
     );
-    void firstLoad(this.siteLinks());
+    startSiteLinks(this.siteLinks());
 
     const pick = () => pickFileUris(filePicker, (line) => this.log(line));
     this.controller.setOnFileSelection(pick).catch(() => undefined);
     this.startQuickLogin();
-    listenForSiteLinks(this.siteLinks());
   }
 
   private siteLinks(): SiteLinkContext {
@@ -156,6 +165,7 @@ export class HomePageController {
       siteHostNames: this.deps.siteHostNames ?? [],
       quickLoginRunning: () => this.isQuickLogining,
       closeSettings: () => this.closeSettings(),
+      holdLink: (url) => this.linkAfterQuickLogin.hold(url),
     };
   }
 
@@ -170,12 +180,15 @@ export class HomePageController {
   }
 
   private startQuickLogin(): void {
-    this.quickLogin().catch((error: unknown) => this.log(`quickLogin: ${errorNameAndMessage(error)}`));
+    this.quickLogin()
+      .catch((error: unknown) => this.log(`quickLogin: ${errorNameAndMessage(error)}`))
+      .finally(() => this.linkAfterQuickLogin.quickLoginEnded());
   }
 
   /** Quick login has handed the ticket-login page to the web view. */
   ticketLoginHandedOver(): void {
     this.ticketCookieFlush.handedOver();
+    this.linkAfterQuickLogin.handedOver();
   }
 
   private setHistory(history: readonly string[]): void {

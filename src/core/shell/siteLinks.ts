@@ -15,14 +15,21 @@ export interface SiteLinkContext {
   /** One of the app's own loads. */
   load(url: string): Promise<void>;
   closeSettings(): void;
+  /** Takes the start-up link to load after a quick login under way; false when none is. */
+  holdLink?(url: string): boolean;
 }
 
 /**
- * The first load: the home page, or the site link the app was started with;
- * then the history starts at home, as if the player had walked from there,
- * so that back leads home.
+ * The first load: the home page, or the site link the app was started with,
+ * or the last link that came while the launch screen was up (later than
+ * the start link); then the history starts at home, as if the player had
+ * walked from there, so that back leads home. `takeEarly` gives the links
+ * that came before the first load is sent, and from then on none.
  */
-export async function firstLoad(context: SiteLinkContext): Promise<void> {
+export async function firstLoad(
+  context: SiteLinkContext,
+  takeEarly: () => readonly string[] = () => [],
+): Promise<void> {
   const { links } = context;
   const { homeAddress } = context.addresses();
   // Without a link service the home page is sent at once, without a turn of the event loop.
@@ -33,13 +40,20 @@ export async function firstLoad(context: SiteLinkContext): Promise<void> {
   } catch (error) {
     context.log(`siteLink: ${errorNameAndMessage(error)}`);
   }
-  const decision = link === null ? null : decideLink(link, context);
-  if (decision?.kind === 'open' && decision.url !== homeAddress) {
-    context.setHistory([homeAddress]);
-    void context.load(decision.url);
+  let opened: string | null = null;
+  const early = takeEarly();
+  for (const candidate of link === null ? early : [link, ...early]) {
+    const decision = decideLink(candidate, context);
+    if (decision.kind === 'open') opened = decision.url;
+  }
+  if (opened === null || opened === homeAddress) return void context.load(homeAddress);
+  if (context.holdLink?.(opened) === true) {
+    // A quick login is signing the player in: the link follows it, from home.
+    void context.load(homeAddress);
     return;
   }
-  void context.load(homeAddress);
+  context.setHistory([homeAddress]);
+  void context.load(opened);
 }
 
 /** A site link handed to the running app: loaded as the app's own load, recorded by the history rules. */
@@ -50,9 +64,20 @@ export function openSiteLink(link: string, context: SiteLinkContext): void {
   void context.load(decision.url);
 }
 
-/** Hands each link that comes while the app runs to `openSiteLink`. */
-export function listenForSiteLinks(context: SiteLinkContext): void {
-  context.links?.subscribe((url) => openSiteLink(url, context));
+/**
+ * The first load, then each link that comes while the app runs to
+ * `openSiteLink`. The inbox hands over the links that came while the launch
+ * screen was up as soon as someone listens: until the first load is sent
+ * they join its choice, so none of them is loaded and at once replaced.
+ */
+export function startSiteLinks(context: SiteLinkContext): void {
+  let early: string[] | null = [];
+  context.links?.subscribe((url) => (early !== null ? void early.push(url) : openSiteLink(url, context)));
+  void firstLoad(context, () => {
+    const taken = early ?? [];
+    early = null;
+    return taken;
+  });
 }
 
 function decideLink(link: string, context: SiteLinkContext): SiteLinkDecision {

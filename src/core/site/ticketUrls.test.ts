@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { carriesTicket, logUrl, MAX_LOGGED_URL_LENGTH, withoutTrailingTickets } from './ticketUrls';
+import { carriesTicket, loggableUrl, logUrl, MAX_LOGGED_URL_LENGTH, withoutTrailingTickets } from './ticketUrls';
 
 const TICKET_PAGE = 'https://www.site.test/m/App/UserTicketLogin?UserTicket=T-secret';
 
@@ -34,6 +34,21 @@ describe('URLs in log lines', () => {
     expect(shown.startsWith('https://www.site.test/m/App/UserTicketLogin?UserTicket=…&q=xxx')).toBe(true);
     expect(shown).toMatch(new RegExp(`^.{${MAX_LOGGED_URL_LENGTH}}…\\(\\d+ more characters\\)$`));
     expect(logUrl('x'.repeat(MAX_LOGGED_URL_LENGTH))).toBe('x'.repeat(MAX_LOGGED_URL_LENGTH));
+  });
+});
+
+describe('URLs in log lines without credentials, query and fragment', () => {
+  it.each([
+    ['a page', 'https://www.site.test/m/A?x=1#f', 'https://www.site.test/m/A'],
+    ['user info', 'https://player:secret@www.site.test/m/A', 'https://www.site.test/m/A'],
+    ['a backslash for a slash', 'https://player:secret@www.site.test\\m\\A', 'https://www.site.test/m/A'],
+    ['a host in another script', 'https://www.sïte.test/m/', 'https://www.xn--ste-zma.test/m/'],
+    // One parser refuses a bad punycode label, another takes it: neither line holds the password.
+    ['a bad punycode label', 'https://player:secret@xn--a.test/m/?UserTicket=T', 'https://xn--a.test/m/'],
+    ['a URL no parser takes', 'https://player:secret@bad host/m/?UserTicket=T', 'https://bad host/m/'],
+    ['a ticket-login page', TICKET_PAGE, 'https://www.site.test/m/App/UserTicketLogin'],
+  ])('%s', (_case, url, shown) => {
+    expect(loggableUrl(url)).toBe(shown);
   });
 });
 

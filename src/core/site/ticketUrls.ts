@@ -39,7 +39,9 @@ export function loggableUrl(url: string): string {
     parsed.hash = '';
     stripped = parsed.href;
   } catch {
-    stripped = url.replace(/[?#].*$/s, '');
+    // A URL this parser refuses may be one another parser reads (the phone's
+    // takes punycode labels that Node refuses): its user info goes as well.
+    stripped = url.replace(/[?#].*$/s, '').replace(/^([A-Za-z][A-Za-z0-9+.-]*:[\\/]*)[^/\\]*@/, '$1');
   }
   return logUrl(stripped);
 }

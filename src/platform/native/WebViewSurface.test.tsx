@@ -173,17 +173,90 @@ describe('the Android web view', () => {
     expect(mocked.mounts.map((p) => p.source.uri)).toEqual([SITE]);
   });
 
+  const markWindow = (fire: (name: string, event: Record<string, unknown>) => void, from: string, url: string) =>
+    fire('onMessage', { url: from, data: JSON.stringify({ type: 'window', url }) });
+
   it.each([
     ['let through: it loads here', 'navigate', [SITE, `${SITE}new`]],
     ['refused: nothing loads', 'prevent', [SITE]],
-  ] as const)('sends a new window through the policy, %s', async (_name, answer, sources) => {
+  ] as const)('sends a new window the top frame marked through the policy, %s', async (_name, answer, sources) => {
     const asked: string[] = [];
     const { fire, load } = setUp({ onNavigationRequest: ({ url }) => (asked.push(url), answer) });
     await load(SITE);
+    fire('onNavigationStateChange', { url: SITE });
+    markWindow(fire, SITE, `${SITE}new`);
     fire('onOpenWindow', { targetUrl: `${SITE}new` });
     await act(async () => undefined);
     expect(asked).toEqual([`${SITE}new`]);
     expect(mocked.mounts.map((p) => p.source.uri)).toEqual(sources);
+  });
+
+  it('takes a mark that comes after its window', async () => {
+    const asked: string[] = [];
+    const { fire, load } = setUp({ onNavigationRequest: ({ url }) => (asked.push(url), 'navigate') });
+    await load(SITE);
+    fire('onNavigationStateChange', { url: SITE });
+    fire('onOpenWindow', { targetUrl: 'market://details?id=com.example' });
+    markWindow(fire, SITE, 'market://details?id=com.example');
+    await act(async () => undefined);
+    expect(asked).toEqual(['market://details?id=com.example']);
+  });
+
+  it.each([
+    ['no mark at all', null],
+    ['a mark for another URL', `${SITE}other`],
+    ["a mark from another origin's frame", 'https://ads.test'],
+  ])("refuses a frame's new window without asking the policy: %s", async (_name, mark) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const asked: string[] = [];
+      const { fire, load } = setUp({ onNavigationRequest: ({ url }) => (asked.push(url), 'navigate') });
+      await load(SITE);
+      fire('onNavigationStateChange', { url: SITE });
+      if (mark === `${SITE}other`) markWindow(fire, SITE, mark);
+      if (mark === 'https://ads.test') markWindow(fire, mark, 'market://details?id=com.example');
+      fire('onOpenWindow', { targetUrl: 'market://details?id=com.example' });
+      await act(async () => void vi.advanceTimersByTime(1000));
+      expect(asked).toEqual([]);
+      expect(mocked.mounts.map((p) => p.source.uri)).toEqual([SITE]);
+      expect(errors.mock.calls.map((call) => String(call[0]))).toEqual([
+        'openWindow: refused, not opened by the page: market://details',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("marks the top frame's window.open and its links with a target, and no others", async () => {
+    const { props, load } = setUp();
+    await load(SITE);
+    const posted: unknown[] = [];
+    const opened: unknown[] = [];
+    let onClick: (event: unknown) => void = () => undefined;
+    const page = {
+      ReactNativeWebView: { postMessage: (data: string) => posted.push(JSON.parse(data)) },
+      open: (...args: unknown[]) => (opened.push(args), null),
+      addEventListener: (name: string, listener: (event: unknown) => void) => {
+        if (name === 'click') onClick = listener;
+      },
+    };
+    new Function('window', 'document', props().injectedJavaScriptBeforeContentLoaded as string)(page, {
+      baseURI: `${SITE}games/`,
+    });
+    (page.open as (url: string, target: string) => unknown)('slot?id=1', '_blank');
+    const click = (target: string, href: string) => onClick({ target: { closest: () => ({ target, href }) } });
+    click('_blank', 'market://details?id=com.example');
+    click('lobby', 'https://lobby.test/');
+    click('_self', `${SITE}a`);
+    click('', `${SITE}b`);
+    onClick({ target: { closest: () => null } });
+    expect(opened).toEqual([['slot?id=1', '_blank']]);
+    expect(posted).toEqual([
+      { type: 'window', url: `${SITE}games/slot?id=1` },
+      { type: 'window', url: 'market://details?id=com.example' },
+      { type: 'window', url: 'https://lobby.test/' },
+    ]);
   });
 
   it('reports one URL change per visited-history entry, and the first of a fresh load again', async () => {

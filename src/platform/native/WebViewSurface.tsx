@@ -9,11 +9,26 @@ import { NativeWebViewController } from './webViewController';
 // react-native-webview lets Android draw alert() itself; the app answers it
 // instead, so the page's alert is posted to the app (and returns at once:
 // a message cannot hold the page's script). confirm() keeps Android's own
-// blocking dialog for the same reason.
+// blocking dialog for the same reason. Each new window the top frame opens
+// (window.open, a link with a target) is marked first: the library's new
+// window tells nothing of the frame that asked.
 const injectedBeforeLoad = `(function () {
+  var post = function (data) { window.ReactNativeWebView.postMessage(JSON.stringify(data)); };
   window.alert = function (message) {
-    window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'alert', message: String(message) }));
+    post({ type: 'alert', message: String(message) });
   };
+  var mark = function (url) {
+    try { post({ type: 'window', url: new URL(String(url), document.baseURI).href }); } catch (e) {}
+  };
+  var open = window.open;
+  window.open = function (url) {
+    if (url !== undefined && url !== null && String(url) !== '') mark(url);
+    return open.apply(window, arguments);
+  };
+  window.addEventListener('click', function (event) {
+    var link = event.target && event.target.closest ? event.target.closest('a[href][target]') : null;
+    if (link && !/^(_self|_top|_parent)?$/i.test(link.target)) mark(link.href);
+  }, true);
 })(); true;`;
 
 const noLoadingView = () => <></>;
@@ -39,13 +54,14 @@ export function NativeWebViewSurface({ controller, style }: WebViewSurfaceProps)
   const onMessage = (event: WebViewMessageEvent) => {
     // Frames of other origins can post too: only the page now shown may raise the app's alert.
     if (!controller.isFromShownPage(event.nativeEvent.url)) return;
-    let data: { type?: unknown; message?: unknown };
+    let data: { type?: unknown; message?: unknown; url?: unknown };
     try {
       data = JSON.parse(event.nativeEvent.data) as typeof data;
     } catch {
       return;
     }
     if (data.type === 'alert') void controller.alertHandler?.(typeof data.message === 'string' ? data.message : '');
+    if (data.type === 'window' && typeof data.url === 'string') controller.windowMarked(data.url);
   };
 
   const reportError = (description: string, url: string | undefined) =>
@@ -68,7 +84,7 @@ export function NativeWebViewSurface({ controller, style }: WebViewSurfaceProps)
         originWhitelist={['*']}
         // Without multiple windows a target=_blank page would load in a window of its own, past the policy.
         setSupportMultipleWindows
-        onOpenWindow={(event) => controller.openWindow(event.nativeEvent.targetUrl)}
+        onOpenWindow={(event) => void controller.openWindow(event.nativeEvent.targetUrl)}
         allowFileAccess={false}
         allowFileAccessFromFileURLs={false}
         allowUniversalAccessFromFileURLs={false}

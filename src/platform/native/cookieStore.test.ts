@@ -104,6 +104,42 @@ describe('the Android cookie store', () => {
     expect(native.asked).toEqual([SITE]);
   });
 
+  // Texts built to make a backtracking trim or split slow: the answer must
+  // still be the plain reading of the text.
+  it.each<[string, string, (cookies: { name: string; value: string }[]) => void]>([
+    [
+      '180 cookies of 4 KB with inner runs of blanks',
+      Array.from({ length: 180 }, (_, i) => `c${i}=${'x'.padEnd(400, ' ').repeat(10)}y`).join('; '),
+      (cookies) => {
+        expect(cookies).toHaveLength(180);
+        expect(cookies[179]).toEqual({ name: 'c179', value: 'x'.repeat(10) + 'y' });
+      },
+    ],
+    [
+      'one piece of a million blanks before a cookie',
+      `${' '.repeat(1_000_000)}a=1`,
+      (cookies) => expect(cookies).toEqual([{ name: 'a', value: '1' }]),
+    ],
+    [
+      'a million blanks between a name and the rest of a piece',
+      `faticket=f; Access-Token${' '.repeat(1_000_000)}x=1`,
+      (cookies) => expect(cookies).toEqual([{ name: 'faticket', value: 'f' }]),
+    ],
+    [
+      'tabs and blanks alternating, then a value',
+      `${' \t'.repeat(500_000)}t=${' \t'.repeat(500_000)}v${' \t'.repeat(500_000)}`,
+      (cookies) => expect(cookies).toEqual([{ name: 't', value: 'v' }]),
+    ],
+    [
+      'a value of backslash-quotes',
+      `q=${'\\"'.repeat(300_000)}`,
+      (cookies) => expect(cookies).toEqual([{ name: 'q', value: "'".repeat(300_000) }]),
+    ],
+  ])('reads %s', async (_name, text, check) => {
+    native.text = text;
+    check(await nativeCookieStore.cookiesFor(SITE));
+  });
+
   it('flushes and clears through the same module', async () => {
     await nativeCookieStore.flush();
     await nativeCookieStore.clearAll();

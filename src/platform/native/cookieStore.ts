@@ -25,10 +25,26 @@ function rawCookies(): RawCookiesModule {
  */
 export function cookiePairs(text: string): { name: string; value: string }[] {
   return text.split(';').map((piece) => {
-    const pair = piece.replace(/^[ \t]+|[ \t]+$/g, '');
+    const pair = trimBlanks(piece);
     const equals = pair.indexOf('=');
     return equals < 0 ? { name: '', value: pair } : { name: pair.slice(0, equals), value: pair.slice(equals + 1) };
   });
+}
+
+const isBlank = (text: string, at: number): boolean => text[at] === ' ' || text[at] === '\t';
+
+/**
+ * The piece without its leading and trailing blanks, by index walks: an
+ * anchored-at-the-end pattern would retry every inner run of blanks, which on
+ * a few hundred cookies of kilobytes takes seconds, while the navigation
+ * answer that reads them has 250 ms.
+ */
+function trimBlanks(piece: string): string {
+  let start = 0;
+  let end = piece.length;
+  while (start < end && isBlank(piece, start)) start += 1;
+  while (end > start && isBlank(piece, end - 1)) end -= 1;
+  return piece.slice(start, end);
 }
 
 /**

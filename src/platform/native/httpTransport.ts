@@ -1,60 +1,122 @@
-import { bodyOverLimit, requestCancelled, requestFailure } from '../../core/net/HttpClientError';
+import { fetch } from 'expo/fetch';
+
+import { bodyOverLimit, HttpClientError, requestCancelled, requestFailure } from '../../core/net/HttpClientError';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
 
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+type FetchResponse = Awaited<ReturnType<typeof fetch>>;
+
+/** One request of a chain, cancelled by the caller's signal or by us. */
+interface Hop {
+  readonly controller: AbortController;
+  /** Stops listening to the caller's signal. */
+  readonly release: () => void;
+}
+
+function hopFor(signal: AbortSignal | undefined): Hop {
+  const controller = new AbortController();
+  const abort = (): void => controller.abort();
+  signal?.addEventListener('abort', abort, { once: true });
+  return { controller, release: () => signal?.removeEventListener('abort', abort) };
+}
+
+function headersOf(response: FetchResponse): Record<string, string> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value: string, name: string) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return headers;
+}
+
 /**
- * HTTP through React Native's fetch (OkHttp on Android). OkHttp follows
- * redirects itself; the body arrives whole, so it is delivered as one chunk.
- * React Native's fetch cannot stream a body, so the limit is checked on the
- * declared length before reading and on the bytes after; the caller's signal
- * aborts the fetch, which also stops a body that never ends.
+ * The body as expo/fetch streams it, within the request's limit. Past the
+ * limit, on the caller's abort and when the reader stops early, the hop's
+ * controller cancels the native call, which stops OkHttp reading.
+ */
+async function* bodyOf(
+  response: FetchResponse,
+  headers: Record<string, string>,
+  hop: Hop,
+  request: HttpRequest,
+): AsyncGenerator<Uint8Array> {
+  const { maxBodyBytes } = request;
+  let finished = false;
+  let received = 0;
+  try {
+    const declared = Number(headers['content-length']);
+    if (maxBodyBytes !== undefined && Number.isFinite(declared) && declared > maxBodyBytes) {
+      throw bodyOverLimit(maxBodyBytes, request.url);
+    }
+    const reader = response.body?.getReader();
+    if (reader === undefined) {
+      finished = true;
+      return;
+    }
+    while (true) {
+      const { done, value } = await reader.read();
+      if (done) {
+        finished = true;
+        return;
+      }
+      received += value.byteLength;
+      if (maxBodyBytes !== undefined && received > maxBodyBytes) throw bodyOverLimit(maxBodyBytes, request.url);
+      yield value;
+    }
+  } catch (error) {
+    throw requestFailure(error, request);
+  } finally {
+    if (!finished) hop.controller.abort();
+    hop.release();
+  }
+}
+
+/**
+ * HTTP through expo/fetch (OkHttp on Android), the client Expo's runtime puts
+ * in place of the global fetch; it is imported by name so that the code names
+ * the library that runs. Redirects are followed here, at most 5 and for GET
+ * and HEAD only, as OkHttp would follow 20. The body is read as it streams
+ * in, so the limit stops an endless answer after the limit's bytes.
  */
 export const nativeHttpTransport = {
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const { signal, maxBodyBytes } = request;
-    if (signal?.aborted === true) throw requestCancelled(request.url);
-    // Our own controller, so that a body found too long can be dropped as well.
-    const controller = new AbortController();
-    const abort = (): void => controller.abort();
-    signal?.addEventListener('abort', abort, { once: true });
-    const done = (): void => signal?.removeEventListener('abort', abort);
-    let response: Response;
-    try {
-      response = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers.map(([name, value]) => [name, value] as [string, string]),
-        body: request.body as BodyInit | undefined,
-        signal: controller.signal,
-        // React Native's XMLHttpRequest defaults withCredentials to true, and
-        // its networking module then sends and stores cookies through the web
-        // view's CookieManager (ForwardingCookieHandler.kt): the site's
-        // sign-in cookies would ride along, and an API's Set-Cookie would land
-        // in the web view. "omit" turns that cookie jar off (NO_COOKIES).
-        credentials: 'omit',
-      });
-    } catch (error) {
-      done();
-      throw requestFailure(error, request);
-    }
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      headers[name.toLowerCase()] = value;
-    });
-    const body = (async function* () {
+    if (request.signal?.aborted === true) throw requestCancelled(request.url);
+    const followable = request.method === 'GET' || request.method === 'HEAD';
+    let url = request.url;
+    for (let redirects = 0; ; redirects++) {
+      const hop = hopFor(request.signal);
+      let response: FetchResponse;
       try {
-        const declared = Number(headers['content-length']);
-        if (maxBodyBytes !== undefined && Number.isFinite(declared) && declared > maxBodyBytes) {
-          controller.abort();
-          throw bodyOverLimit(maxBodyBytes, request.url);
-        }
-        const bytes = new Uint8Array(await response.arrayBuffer());
-        if (maxBodyBytes !== undefined && bytes.length > maxBodyBytes) throw bodyOverLimit(maxBodyBytes, request.url);
-        yield bytes;
+        response = await fetch(url, {
+          method: request.method,
+          headers: request.headers.map(([name, value]) => [name, value] as [string, string]),
+          body: request.body as BodyInit | undefined,
+          signal: hop.controller.signal,
+          // Anything but "include" gets OkHttp's CookieJar.NO_COOKIES: the
+          // web view's sign-in cookies stay out of API requests, and an
+          // API's Set-Cookie stays out of the web view.
+          credentials: 'omit',
+          redirect: 'manual',
+        });
       } catch (error) {
+        hop.release();
         throw requestFailure(error, request);
-      } finally {
-        done();
       }
-    })();
-    return { status: response.status, headers, body, url: response.url || request.url };
+      const headers = headersOf(response);
+      const location = headers['location'];
+      if (!followable || !REDIRECT_STATUSES.has(response.status) || location === undefined) {
+        return { status: response.status, headers, body: bodyOf(response, headers, hop, request), url };
+      }
+      // The redirect's own body is of no use: drop it with its call.
+      hop.controller.abort();
+      hop.release();
+      if (redirects === MAX_REDIRECTS) throw new HttpClientError('Redirect limit exceeded', request.url);
+      try {
+        url = new URL(location, url).href;
+      } catch {
+        throw new HttpClientError('Invalid redirect location', request.url);
+      }
+    }
   },
 } satisfies HttpTransport;

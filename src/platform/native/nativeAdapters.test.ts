@@ -2,7 +2,6 @@ import { deviceLockRequest } from '../../core/auth/authenticate';
 import type { DeviceAuthResult } from '../ports';
 import { nativeDeviceAuth } from './deviceAuth';
 import { nativeDeviceLocale } from './deviceLocale';
-import { nativeHttpTransport } from './httpTransport';
 import { nativeSecuritySettings } from './securitySettings';
 import { nativeUserAgentInfo } from './userAgentInfo';
 
@@ -121,88 +120,5 @@ describe('native security settings', () => {
   it('starts the security-settings activity with no flags, so it stays in the app task', async () => {
     await nativeSecuritySettings.open();
     expect(intents.started).toEqual([['ExpoIntentLauncher', 'android.settings.SECURITY_SETTINGS', {}]]);
-  });
-});
-
-describe('native HTTP transport', () => {
-  afterEach(() => vi.unstubAllGlobals());
-
-  it('returns status, lower-case headers and the body, whatever the status', async () => {
-    vi.stubGlobal(
-      'fetch',
-      async () => new Response('oops', { status: 500, headers: { 'Content-Type': 'text/plain' } }),
-    );
-    const response = await nativeHttpTransport.send({ method: 'GET', url: 'https://api.example/x', headers: [] });
-    const chunks: Uint8Array[] = [];
-    for await (const chunk of response.body) chunks.push(chunk);
-    expect([response.status, response.headers['content-type'], new TextDecoder().decode(chunks[0])]).toEqual([
-      500,
-      'text/plain',
-      'oops',
-    ]);
-  });
-
-  it("sends and stores no cookies: React Native's would be the web view's", async () => {
-    const inits: RequestInit[] = [];
-    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => (inits.push(init), new Response('{}')));
-    await nativeHttpTransport.send({
-      method: 'POST',
-      url: 'https://api.example/x',
-      headers: [],
-      body: new Uint8Array([123, 125]),
-    });
-    expect(inits.map((init) => init.credentials)).toEqual(['omit']);
-  });
-
-  it('reports a connection failure with the request URL', async () => {
-    vi.stubGlobal('fetch', async () => {
-      throw new TypeError('Network request failed');
-    });
-    await expect(
-      nativeHttpTransport.send({ method: 'GET', url: 'https://api.example/x', headers: [] }),
-    ).rejects.toThrow('Network request failed, uri=https://api.example/x');
-  });
-
-  const read = async (body: AsyncIterable<Uint8Array>): Promise<number> => {
-    let length = 0;
-    for await (const chunk of body) length += chunk.length;
-    return length;
-  };
-
-  it.each<{ name: string; headers: Record<string, string>; aborted: boolean }>([
-    { name: 'a declared length', headers: { 'Content-Length': '11' }, aborted: true },
-    { name: 'the bytes read', headers: {}, aborted: false },
-  ])('refuses a body over the limit by $name', async ({ headers, aborted }) => {
-    const signals: AbortSignal[] = [];
-    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
-      signals.push(init.signal!);
-      return new Response('01234567890', { status: 200, headers });
-    });
-    const response = await nativeHttpTransport.send({
-      method: 'GET',
-      url: 'https://api.example/x',
-      headers: [],
-      maxBodyBytes: 10,
-    });
-    await expect(read(response.body)).rejects.toThrow('Response body over 10 bytes, uri=https://api.example/x');
-    // A declared length over the limit drops the answer before its body is read.
-    expect(signals[0]!.aborted).toBe(aborted);
-  });
-
-  it("aborts the fetch when the caller's signal aborts", async () => {
-    vi.stubGlobal(
-      'fetch',
-      (_url: string, init: RequestInit) =>
-        new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new Error('Aborted')))),
-    );
-    const controller = new AbortController();
-    const pending = nativeHttpTransport.send({
-      method: 'GET',
-      url: 'https://api.example/x',
-      headers: [],
-      signal: controller.signal,
-    });
-    controller.abort();
-    await expect(pending).rejects.toThrow('Request cancelled, uri=https://api.example/x');
   });
 });

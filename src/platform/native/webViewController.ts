@@ -2,7 +2,9 @@ import { argbColor } from '../../core/color/argbColor';
 import { askNavigationDelegate, openNewWindow } from '../navigationAnswer';
 import type { WebViewController, WebViewFactory } from '../ports';
 import { WebViewHandlerSlots } from '../WebViewHandlerSlots';
+import { loggableUrl } from '../../core/site/ticketUrls';
 import { deviceInfoModule } from './deviceInfoModule';
+import { WindowMarks } from './windowMarks';
 
 /** What the on-screen web view renders; the surface re-reads it on every change. */
 export interface NativeWebViewState {
@@ -20,6 +22,10 @@ export interface NativeWebViewCommands {
 }
 
 const logToConsole = (line: string): void => console.error(line);
+
+// The top frame's mark goes out before its window.open returns; the window's
+// own first request comes after a new web view was made for it.
+const WINDOW_MARK_WAIT_MS = 1000;
 
 function originOf(url: string): string | null {
   const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url);
@@ -44,6 +50,7 @@ export class NativeWebViewController extends WebViewHandlerSlots implements WebV
   private shownUrl: string | null = null;
   /** The URL last reported as a change, for the web view mounted now. */
   private reportedUrl: string | null = null;
+  private readonly windowMarks = new WindowMarks(WINDOW_MARK_WAIT_MS);
 
   snapshot(): NativeWebViewState {
     return this.state;
@@ -72,8 +79,22 @@ export class NativeWebViewController extends WebViewHandlerSlots implements WebV
     return askNavigationDelegate(this.delegate, url, isTopFrame, logToConsole) === 'navigate';
   }
 
-  /** A page asked for a new window: its URL goes through the same policy and, let through, loads here. */
-  openWindow(url: string): void {
+  /** The shown page's top frame is opening a window for `url`. */
+  windowMarked(url: string): void {
+    this.windowMarks.mark(url);
+  }
+
+  /**
+   * A page asked for a new window. One the top frame marked goes through the
+   * same policy and, let through, loads here; any other is a frame's (an ad
+   * frame's `market:` link or page), which the policy would never have been
+   * asked for, and is refused.
+   */
+  async openWindow(url: string): Promise<void> {
+    if (!(await this.windowMarks.marked(url))) {
+      logToConsole(`openWindow: refused, not opened by the page: ${loggableUrl(url)}`);
+      return;
+    }
     openNewWindow(this.delegate, url, (target) => this.loadUrl(target), logToConsole);
   }
 

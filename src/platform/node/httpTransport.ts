@@ -56,7 +56,7 @@ function bodyOf(message: http.IncomingMessage, request: HttpRequest): AsyncGener
 }
 
 /**
- * Real HTTP and HTTPS from Node. Like the phone's client it follows at most 5
+ * Real HTTP and HTTPS from Node. Like the phone's transport it follows at most 5
  * redirects of GET and HEAD requests by itself and keeps connections alive;
  * certificates are always verified. Errors name the URL asked for.
  */
