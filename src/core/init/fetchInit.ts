@@ -3,7 +3,7 @@ import type { ClientWithUserAgent } from '../net/ClientWithUserAgent';
 import { responseText } from '../net/responseText';
 import { APP_USER_AGENT_MARKER } from '../net/ClientWithUserAgent';
 import { BRANCH_HEADER, initUrl, splitSiteCode } from '../site/contract';
-import { Init } from './Init';
+import { Init, INIT_MEMBERS } from './Init';
 import { InitError } from './InitError';
 import { readJsonObject } from './readJsonObject';
 import { withinSeconds } from './timeLimit';
@@ -45,6 +45,6 @@ export async function fetchInit(context: InitFetchContext, baseUrl: string, time
     throw new InitError('Failed to load', 'status');
   }
   log.log('fetchInit:200');
-  const init = Init.fromJson(readJsonObject(responseText(response)));
+  const init = Init.fromJson(readJsonObject(responseText(response), INIT_MEMBERS));
   return init.with({ customUserAgent: APP_USER_AGENT_MARKER, checkVersion: context.checkVersion(init.apiVersion) });
 }

@@ -222,21 +222,25 @@ describe('creation', () => {
     expect([f.home.history, f.home.currIndex, f.home.isQuickLogining]).toEqual([[], -1, false]);
   });
 
-  it('loads and records the home page of a configuration whose addresses have an upper-case scheme', async () => {
-    const f = shellFixture({}, { create: false });
-    f.home.create({
-      ...HAND_OVER,
-      homeAddress: 'HTTPS://www.site.test/',
-      loginAddress: 'HTTPS://www.site.test/m/Account/Login',
-    });
+  it.each([
+    ['an upper-case scheme', 'HTTPS://www.site.test/'],
+    ['an upper-case scheme and host', 'HTTPS://WWW.Site.test/'],
+  ])('with configured addresses in %s: loads, records and knows the login page', async (_name, root) => {
+    let quickLogins = 0;
+    const f = shellFixture({ quickLogin: async () => void quickLogins++ }, { create: false });
+    f.home.create({ ...HAND_OVER, homeAddress: root, loginAddress: `${root}m/Account/Login` });
     await settle();
     expect(f.web.loads).toEqual([HOME]);
     expect([f.home.originalUrl, f.home.loginAddress]).toEqual([ORIGINAL, LOGIN]);
-    // The web view reports the scheme in lower case.
-    f.web.shown = HOME;
-    f.web.delegate.onUrlChange?.(HOME);
-    await settle();
-    expect(f.home.history).toEqual([HOME]);
+    // The web view reports scheme and host in lower case.
+    for (const url of [HOME, LOGIN]) {
+      f.web.shown = url;
+      f.web.delegate.onUrlChange?.(url);
+      await settle();
+    }
+    expect(f.home.history).toEqual([HOME, LOGIN]);
+    // Once at creation, once on the login page without a sign-in cookie.
+    expect(quickLogins).toBe(2);
   });
 
   it('refuses a second creation: the fields are set once', () => {
