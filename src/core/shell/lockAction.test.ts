@@ -63,12 +63,29 @@ describe('the lock action', () => {
     expect(f.log).toEqual(['cookie: Access-Token', 'lock: Error: token box unavailable']);
   });
 
-  it('the last of repeated names stays', async () => {
+  it.each([
+    ['faticket', 'first', 'second', (f: Awaited<ReturnType<typeof lock>>) => f.tokens.faticket],
+    [
+      'Access-Token',
+      token({ [NAME_IDENTIFIER_CLAIM]: '7', iat: 1 }),
+      token({ [NAME_IDENTIFIER_CLAIM]: '7', iat: 2 }),
+      (f: Awaited<ReturnType<typeof lock>>) => f.tokens.token,
+    ],
+  ])('the last of repeated %s cookies stays', async (name, first, second, stored) => {
     const f = await lock([
-      { name: 'faticket', value: 'first' },
-      { name: 'faticket', value: 'second' },
+      { name, value: first },
+      { name, value: second },
     ]);
-    expect(f.tokens.faticket).toBe('second');
+    expect(stored(f)).toBe(second);
+  });
+
+  it('stores no cookie whose name differs in letter case', async () => {
+    const f = await lock([
+      { name: 'access-token', value: token({ [NAME_IDENTIFIER_CLAIM]: '7' }) },
+      { name: 'FATICKET', value: 'F' },
+    ]);
+    expect([f.tokens.token, f.tokens.faticket]).toEqual([null, null]);
+    expect(f.home.view().dialogs.map((d) => d.kind)).toEqual(['signIn']);
   });
 
   it('ignores a second press while one runs: one settings screen', async () => {
