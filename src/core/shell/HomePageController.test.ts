@@ -17,6 +17,9 @@ import {
   TICKET,
 } from './testing/homeCases';
 
+/** Where a site's home page redirects to. */
+const INDEX = `${HOME}index`;
+
 const cases: Case[] = [
   // Page history
   { name: 'the first page is the first entry', before: [], events: [{ urlChange: HOME }], after: [HOME] },
@@ -72,6 +75,14 @@ const cases: Case[] = [
     after: [HOME, LOGIN, B],
   },
   {
+    name: 'a sign-in cookie name in another letter case is no sign-in: login pages stay, quick login starts',
+    before: [HOME, LOGIN],
+    cookies: [{ name: 'access-token', value: 'a.b.c' }],
+    events: [{ urlChange: B }, { urlChange: `${LOGIN}?r=2` }],
+    after: [HOME, LOGIN, B, `${LOGIN}?r=2`],
+    quickLogins: 1,
+  },
+  {
     name: 'the login page without a sign-in cookie starts quick login and is recorded',
     before: [HOME],
     events: [{ urlChange: LOGIN }],
@@ -125,6 +136,28 @@ const cases: Case[] = [
     events: [{ urlChange: B }, { menu: MENU_BACK }, { urlChange: B }, { urlChange: A }],
     after: [HOME, A],
     loads: [A],
+  },
+  {
+    name: 'home redirecting to the page shown when it was pressed: the landing is recorded, and back works after a link',
+    before: [INDEX],
+    events: [
+      { urlChange: INDEX },
+      { menu: MENU_HOME },
+      { navigate: INDEX },
+      { urlChange: INDEX },
+      { urlChange: A },
+      { menu: MENU_BACK },
+    ],
+    after: [INDEX],
+    loads: [HOME, INDEX],
+  },
+  {
+    name: 'home redirecting a signed-out player to the login page shown when it was pressed: recorded, quick login starts',
+    before: [LOGIN],
+    events: [{ urlChange: LOGIN }, { menu: MENU_HOME }, { navigate: LOGIN }, { urlChange: LOGIN }],
+    after: [LOGIN],
+    loads: [HOME],
+    quickLogins: 1,
   },
   {
     name: 'home pressed on the home page: its load is recorded again',

@@ -183,6 +183,7 @@ export class HomePageController {
 
   /** Answers a navigation request at once from the URL alone and runs the branch's effects afterwards. */
   onNavigationRequest(request: NavigationRequest): NavigationDecision {
+    if (request.isMainFrame) this.appLoads.replacedPages.navigationRequested(request.url);
     return answerNavigation(request, this.deps.settings, { ...this.pages, urlLauncher: this.services.urlLauncher });
   }
 
