@@ -14,6 +14,7 @@ import { createSecureKeyFile } from '../src/platform/node/secureKeyFile';
 import { INCOMING_LINK_FUNCTION, WEB_VIEW_EVENT_FUNCTION } from '../src/platform/sim/hostApi';
 import { ensureAppBuild } from './host/appBuild';
 import { startAppServer } from './host/appServer';
+import { setAppShown } from './host/appVisibility';
 import { findChromium } from './host/chromium';
 import { EventLog, type SimEvent } from './host/eventLog';
 import { prepareDataDir } from './host/dataDir';
@@ -125,6 +126,10 @@ export interface Simulator {
    * the link its start was asked for.
    */
   openLink(url: string): Promise<void>;
+  /** Sends the app to the background, as the home button does; its page keeps running. */
+  background(): Promise<void>;
+  /** Brings the app back to the foreground. */
+  foreground(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -312,6 +317,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
           register: (id) => webViews.register(id),
           loadUrl: (id, url) => webViews.loadUrl(id, url),
           reload: (id) => webViews.reload(id),
+          stopLoading: (id) => webViews.stopLoading(id),
           currentUrl: (id) => webViews.currentUrl(id),
           defaultUserAgent: () => defaultUserAgent,
           setUserAgent: (id, userAgent) => webViews.setUserAgent(id, userAgent),
@@ -391,6 +397,14 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
           )
           .catch(() => false);
         if (!delivered) startLink = url;
+      },
+      async background() {
+        note('the app goes to the background');
+        await setAppShown(page, false);
+      },
+      async foreground() {
+        note('the app comes back to the foreground');
+        await setAppShown(page, true);
       },
       close: cleanUp,
     };

@@ -25,6 +25,7 @@ import { siteAddressesOf, type SiteAddresses } from './siteAddresses';
 import { firstLoad, listenForSiteLinks, type SiteLinkContext } from './siteLinks';
 import { TicketCookieFlush } from './ticketCookieFlush';
 import { checkUrlChange } from './urlChangeCheck';
+import { systemTimers } from '../time/timers';
 import { setUpWebView } from './webViewSetup';
 
 /**
@@ -64,15 +65,24 @@ export class HomePageController {
     history: () => this.history,
     setHistory: (history: readonly string[]) => this.setHistory(history),
     load: (url: string) => this.appLoads.load(url),
-    loadSent: () => this.pageLoad.loadSent(),
+    loadSent: (url?: string) => this.pageLoad.loadSent(url),
+    ownLoadSent: (url: string) => this.pageLoad.ownLoadSent(url),
+    failedOutsideHistory: () => this.pageLoad.failedOutsideHistory(),
   };
-  private readonly pageLoad = new PageLoadState({ ...this.pages, show: (change) => this.viewState.update(change) });
+  private readonly pageLoad: PageLoadState;
   private readonly appLoads = new AppLoads(this.pages);
 
   constructor(private readonly deps: HomePageDependencies) {
     this.services = deps.services;
     this.tokens = deps.tokens;
     this.isLoading = deps.isLoading ?? appIsLoading;
+    this.pageLoad = new PageLoadState({
+      ...this.pages,
+      show: (change) => this.viewState.update(change),
+      stopLoading: () => void this.controller.stopLoading().catch(() => undefined),
+      retry: () => this.retryPage(),
+      timers: deps.timers ?? systemTimers,
+    });
     const log = (line: string) => this.log(line);
     const userInfo = deps.userInfo ?? (() => getUserInfo(deps.tokens));
     this.lockAction = new LockAction({ cookies: deps.services.cookies, tokens: deps.tokens, userInfo, log });
@@ -146,6 +156,11 @@ export class HomePageController {
     this.controller.setOnFileSelection(pick).catch(() => undefined);
     this.startQuickLogin();
     listenForSiteLinks(this.siteLinks());
+    const { appActivity } = this.services;
+    if (appActivity !== undefined) {
+      this.pageLoad.foreground(appActivity.isForeground());
+      appActivity.subscribe((foreground) => this.pageLoad.foreground(foreground));
+    }
   }
 
   private siteLinks(): SiteLinkContext {
@@ -158,9 +173,15 @@ export class HomePageController {
     };
   }
 
-  /** The failure screen's Retry: the current history entry again, or the home page when there is none. */
+  /**
+   * The failure screen's Retry, and its automatic retries: the page that
+   * failed, the first load again when no page has been shown yet, or the
+   * current entry when the failed page carries a ticket.
+   */
   retryPage(): void {
-    loadCurrentEntry(this.pages);
+    const url = this.pageLoad.retryUrl(this.addresses);
+    if (url === null) loadCurrentEntry(this.pages);
+    else void this.appLoads.load(url);
   }
 
   /** Runs quick login; the operation itself ignores a start while one runs. */
@@ -189,6 +210,7 @@ export class HomePageController {
 
   /** Records a URL change of the web view by the history rules; starts quick login on the login page when signed out. */
   async onUrlChange(u: string): Promise<void> {
+    this.pageLoad.urlReported(u);
     this.ticketCookieFlush.pageEvent(u);
     const checked = await checkUrlChange(u, {
       ...this.pages,

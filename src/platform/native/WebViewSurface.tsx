@@ -32,7 +32,7 @@ export function NativeWebViewSurface({ controller, style }: WebViewSurfaceProps)
   const keyboardInset = useKeyboardInset(frame);
 
   useEffect(() => {
-    controller.attach({ reload: () => ref.current?.reload() });
+    controller.attach({ reload: () => ref.current?.reload(), stopLoading: () => ref.current?.stopLoading() });
     return () => controller.attach(null);
   }, [controller]);
 

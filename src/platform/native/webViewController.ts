@@ -17,6 +17,7 @@ export interface NativeWebViewState {
 /** Commands the surface carries out on the mounted web view. */
 export interface NativeWebViewCommands {
   reload(): void;
+  stopLoading(): void;
 }
 
 const logToConsole = (line: string): void => console.error(line);
@@ -148,6 +149,11 @@ export class NativeWebViewController extends WebViewHandlers implements WebViewC
   /** The web view's own reload, which does not pass through the policy either. */
   async reload(): Promise<void> {
     this.commands?.reload();
+  }
+
+  /** The library's stopLoading, the web view's own (`RNCWebViewManagerImpl.kt`, "stopLoading"). */
+  async stopLoading(): Promise<void> {
+    this.commands?.stopLoading();
   }
 
   async currentUrl(): Promise<string | null> {
