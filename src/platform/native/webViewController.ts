@@ -45,6 +45,8 @@ export class NativeWebViewController extends WebViewHandlers implements WebViewC
   private shownUrl: string | null = null;
   /** The URL last reported as a change, for the web view mounted now. */
   private reportedUrl: string | null = null;
+  private readonly heldFinishes: string[] = [];
+  private finishTimer: ReturnType<typeof setTimeout> | null = null;
 
   snapshot(): NativeWebViewState {
     return this.state;
@@ -76,6 +78,30 @@ export class NativeWebViewController extends WebViewHandlers implements WebViewC
   /** A page asked for a new window: its URL goes through the same policy and, let through, loads here. */
   openWindow(url: string): void {
     openNewWindow(this.delegate, url, (target) => this.loadUrl(target), logToConsole);
+  }
+
+  /**
+   * The library's load end. It ends a failed load with one before its error
+   * (`RNCWebViewClient.onReceivedError` emits the finish, then the error), so
+   * each waits until the events that came with it are through: the failure
+   * is then told first, and a failed retry does not take the failure screen
+   * away for a moment.
+   */
+  loadEnded(url: string): void {
+    this.heldFinishes.push(url);
+    this.finishTimer ??= setTimeout(() => this.releaseFinishes(), 0);
+  }
+
+  /** A main-frame load failed (the library reports no other as an error): told at once, before its held finish. */
+  loadFailed(url: string, description: string): void {
+    this.delegate.onPageLoadFailed?.({ url, description });
+    this.releaseFinishes();
+  }
+
+  private releaseFinishes(): void {
+    if (this.finishTimer !== null) clearTimeout(this.finishTimer);
+    this.finishTimer = null;
+    for (const url of this.heldFinishes.splice(0)) this.delegate.onPageFinished?.(url);
   }
 
   /**
