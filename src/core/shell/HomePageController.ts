@@ -193,9 +193,10 @@ export class HomePageController {
     this.quickLogin().catch((error: unknown) => this.log(`quickLogin: ${errorNameAndMessage(error)}`));
   }
 
-  /** Quick login has handed the ticket-login page to the web view. */
-  ticketLoginHandedOver(): void {
+  /** Quick login has handed the ticket-login page at `url` to the web view. */
+  ticketLoginHandedOver(url: string): void {
     this.ticketCookieFlush.handedOver();
+    this.pageLoad.loadSent(url);
   }
 
   private setHistory(history: readonly string[]): void {

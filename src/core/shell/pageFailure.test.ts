@@ -193,6 +193,16 @@ describe('a load that never answers', () => {
     expect(f.log.slice(lines).filter((line) => line.startsWith('pageFailure:'))).toEqual([]);
   });
 
+  it("quick login's ticket-login load has the limit too; Retry then loads the current entry, never the ticket", async () => {
+    const f = await onA();
+    f.home.ticketLoginHandedOver(TICKET);
+    f.timers.advance(MAIN_FRAME_LOAD_TIME_LIMIT_MS);
+    expect(f.home.view().pageFailure).toBe(true);
+    expect(f.log.join('\n')).not.toContain('T-secret');
+    f.home.retryPage();
+    expect(f.web.loads.at(-1)).toBe(A);
+  });
+
   it('a move to a fragment of the page shown loads nothing and sets no limit', async () => {
     const f = await onA();
     f.web.delegate.onNavigationRequest?.({ url: `${A}#rules`, isMainFrame: true });
