@@ -6,6 +6,7 @@ import type {
 } from '../../platform/ports';
 import { errorNameAndMessage } from '../errors/errorMessage';
 import { localDateTime } from '../time/localDateTime';
+import { systemTimers } from '../time/timers';
 import { AppLoads } from './appLoad';
 import { DialogQueue } from './dialogQueue';
 import { pickFileUris } from './fileSelection';
@@ -25,7 +26,6 @@ import { siteAddressesOf, type SiteAddresses } from './siteAddresses';
 import { firstLoad, listenForSiteLinks, type SiteLinkContext } from './siteLinks';
 import { TicketCookieFlush } from './ticketCookieFlush';
 import { checkUrlChange } from './urlChangeCheck';
-import { systemTimers } from '../time/timers';
 import { setUpWebView } from './webViewSetup';
 
 /**

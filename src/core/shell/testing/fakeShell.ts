@@ -1,4 +1,3 @@
-import { ManualTimers } from '../../time/testing/manualTimers';
 import type {
   AppActivity,
   CookieStore,
@@ -11,6 +10,7 @@ import type {
   WebViewController,
   WebViewFactory,
 } from '../../../platform/ports';
+import { ManualTimers } from '../../time/testing/manualTimers';
 import type { HomeDialog } from '../dialogQueue';
 import type { HomePageDependencies } from '../homePageDependencies';
 import { HomePageController } from '../HomePageController';
