@@ -88,6 +88,8 @@ export interface DemoSite {
   setPages(mode: PageMode): Promise<void>;
   /** The HTTP status (200–599) a granted user ticket is answered with, its body unchanged (default 200). */
   setTicketStatus(status: number): void;
+  /** From now on the home page redirects (302): a signed-in player to `m/index`, a guest to the login page. */
+  setHomeRedirects(on: boolean): void;
   /** Every request seen, oldest first, for tests. */
   requests: { method: string; url: string; headers: Record<string, string> }[];
   /** What the login form issues for `userId`. */
@@ -142,8 +144,15 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
     }
     const addresses: SiteAddresses = siteAddresses({ site: site.port, lobby: lobby.port, other: other.port });
     let ticketStatus = 200;
+    let homeRedirects = false;
     site.serve(
-      createSiteHandler(addresses, ledger, () => ticketStatus, assetLinks),
+      createSiteHandler(
+        addresses,
+        ledger,
+        () => ticketStatus,
+        assetLinks,
+        () => homeRedirects,
+      ),
       addresses.siteUrl.slice(0, -1),
     );
     lobby.serve(createLobbyHandler(addresses), addresses.lobbyPrefix);
@@ -231,6 +240,10 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
         }
         ticketStatus = status;
         log(`demo-site: granted tickets answer with status ${status}`);
+      },
+      setHomeRedirects: (on) => {
+        homeRedirects = on;
+        log(`demo-site: the home page ${on ? 'redirects' : 'answers itself'}`);
       },
       requests,
       issueCredentials: (userId) => ledger.issueCredentials(userId),

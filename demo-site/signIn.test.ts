@@ -62,6 +62,24 @@ function jwtPayload(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(parts[1]!, 'base64url').toString('utf8')) as Record<string, unknown>;
 }
 
+describe('a home page that redirects', () => {
+  it('sends a guest to the login page and a signed-in player to its index page, until switched off', async () => {
+    const cookie = cookieHeader(await signIn('12345'));
+    site.setHomeRedirects(true);
+    try {
+      const guest = await testRequest(home());
+      const player = await testRequest(home(), { headers: { cookie } });
+      expect([guest.status, guest.headers.location]).toEqual([302, site.loginAddress]);
+      expect([player.status, player.headers.location]).toEqual([302, `${home()}index`]);
+      const index = await testRequest(`${home()}index`, { headers: { cookie } });
+      expect([index.status, index.body.includes('data-user="12345"')]).toEqual([200, true]);
+    } finally {
+      site.setHomeRedirects(false);
+    }
+    expect((await testRequest(home())).status).toBe(200);
+  });
+});
+
 describe('sign-in and quick login', () => {
   it('login sets the cookies, the user token buys a one-time ticket, and the ticket signs in once', async () => {
     const login = await signIn('12345');

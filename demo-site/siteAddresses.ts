@@ -8,6 +8,8 @@ export const PAGES = {
   gameLogin: GAME_LOGIN_PAGE,
   ticketLogin: TICKET_LOGIN_PAGE,
   promotions: 'promotions',
+  /** Where the home page sends a signed-in player while it redirects (`setHomeRedirects`). */
+  homeIndex: 'index',
   links: 'links',
   dialogs: 'dialogs',
   strictDialogs: 'dialogs/strict',

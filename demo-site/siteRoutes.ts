@@ -86,6 +86,8 @@ export function createSiteHandler(
   ticketStatus: () => number = () => 200,
   /** The app-links statement the site publishes, or null when it publishes none (404). */
   assetLinks: string | null = null,
+  /** Whether the home page redirects: a signed-in player to its index page, a guest to the login page. */
+  homeRedirects: () => boolean = () => false,
 ): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
   const signInCookies = (credentials: Credentials): string[] => [
     setCookie(ACCESS_TOKEN_COOKIE, ledger.accessToken(credentials.account), SIGN_IN_SECONDS),
@@ -209,7 +211,14 @@ export function createSiteHandler(
         assetLinks === null ? sendHtml(response, 404, notFoundPage(a, viewer)) : sendJson(response, 200, assetLinks),
     ],
     [new URL(`${a.siteUrl}${USER_TICKET_PATH}`).pathname, userTicket],
-    [home, page(homePage)],
+    [
+      home,
+      (request, response, url, viewer) =>
+        homeRedirects()
+          ? redirect(response, 302, viewer === null ? a.loginAddress : `${a.homeAddress}${PAGES.homeIndex}`)
+          : page(homePage)(request, response, url, viewer),
+    ],
+    [home + PAGES.homeIndex, page(homePage)],
     [home + PAGES.login, login],
     [home + PAGES.logout, logout],
     [home + PAGES.ticketLogin, ticketLogin],

@@ -42,6 +42,14 @@ async function goHome() {
   await shows(home());
 }
 
+/** From the home page, with the site's pages refused, the link to the promotions fails: the failure screen. */
+async function failedLink() {
+  await goHome();
+  await sim.site.setPages('refuse');
+  await (await frame()).click('#link-promotions');
+  await failureView().waitFor({ timeout: 15_000 });
+}
+
 describe('a page that cannot load', () => {
   it('shows the app own screen over the web view, with the panel working, and no URL', async () => {
     await goHome();
@@ -56,23 +64,74 @@ describe('a page that cannot load', () => {
     await expect.poll(() => failureLines(logLines(since()))).toHaveLength(1);
     const [line] = failureLines(logLines(since()));
     expect(line).toBe(`pageFailure: net::ERR_CONNECTION_REFUSED ${home()}promotions`);
-    // The panel is over the failure screen and answers: refresh tries again and fails again.
+    // The panel is over the failure screen and answers: refresh tries again and fails again (so may a retry of
+    // the app's own meanwhile).
+    const before = failureLines(logLines(since())).length;
     await pressMenu(sim, 'refresh');
-    await expect.poll(() => failureLines(logLines(since()))).toHaveLength(2);
+    await expect.poll(() => failureLines(logLines(since())).length).toBeGreaterThan(before);
     await failureView().waitFor();
     expect(await sim.page.getByTestId('floating-panel').isVisible()).toBe(true);
   });
 
-  it('Retry, once the site is back, shows the current entry: the failed page was not added to the history', async () => {
+  it('Retry, once the site is back, shows the page that failed; back then goes to the page the player came from', async () => {
+    await failedLink();
     const since = markEvents(sim);
     await sim.site.setPages('ok');
     await sim.page.getByTestId('page-failure-retry').click();
+    await shows(`${home()}promotions`);
+    await pressMenu(sim, 'back');
     await shows(home());
-    // Back from the home page has nowhere to go: the history holds the home page alone.
+    // The history held the home page and the page Retry brought: back from home has nowhere to go.
     await pressMenu(sim, 'back');
     await sim.page.waitForTimeout(500);
-    expect(logLines(since()).filter((line) => line.startsWith('history goback:'))).toEqual([]);
+    expect(logLines(since()).filter((line) => line.startsWith('history goback:'))).toEqual([
+      `history goback:${home()}`,
+    ]);
     expect(failureLines(logLines(since()))).toEqual([]);
+  });
+
+  it('back on the failure screen of a link goes to the page the player was on, which stays the current entry', async () => {
+    await goHome();
+    await (await frame()).click('#link-promotions');
+    await shows(`${home()}promotions`);
+    await sim.site.setPages('refuse');
+    await (await frame()).evaluate((to) => void (location.href = to), `${home()}download`);
+    await failureView().waitFor({ timeout: 15_000 });
+    await sim.site.setPages('ok');
+    await pressMenu(sim, 'back');
+    await shows(`${home()}promotions`);
+    // Still the current entry, with the home page before it.
+    await pressMenu(sim, 'back');
+    await shows(home());
+  });
+
+  it('ends by itself once the site is back, within the pause and without a tap, with the history as after Retry', async () => {
+    const since = markEvents(sim);
+    await failedLink();
+    await sim.site.setPages('ok');
+    const back = Date.now();
+    // The first pause is 5 s; the page loads after it.
+    await shows(`${home()}promotions`);
+    expect(Date.now() - back).toBeLessThan(15_000);
+    expect(logLines(since()).filter((line) => line.startsWith('pageRetry:'))).toEqual(['pageRetry: 1 after 5 s']);
+    await pressMenu(sim, 'back');
+    await shows(home());
+  });
+
+  it('tries nothing while the app is in the background, and at once when it comes back', async () => {
+    await failedLink();
+    const since = markEvents(sim);
+    await sim.background();
+    await sim.site.setPages('ok');
+    // Past the first pause: nothing is tried.
+    await sim.page.waitForTimeout(7_000);
+    expect(logLines(since()).filter((line) => line.startsWith('pageRetry:'))).toEqual([]);
+    expect(await failureView().count()).toBe(1);
+    await sim.foreground();
+    await shows(`${home()}promotions`);
+    expect(logLines(since()).filter((line) => line.startsWith('pageRetry:'))).toEqual([
+      'pageRetry: 1 back in the foreground',
+    ]);
   });
 
   it('a black-holed page: the progress bar until the connection is cut, then the failure screen', async () => {
@@ -97,7 +156,7 @@ describe('a page that cannot load', () => {
 
     await sim.site.setPages('ok');
     await sim.page.getByTestId('page-failure-retry').click();
-    await shows(home());
+    await shows(`${home()}promotions`);
     expect(await bar.count()).toBe(0);
   });
 
@@ -121,6 +180,22 @@ describe('a page that cannot load', () => {
     await sim.page.getByTestId('page-failure-retry').click();
     await shows(home());
   });
+
+  it('at start, black-holed: the failure screen replaces the loading screen after the time limit', async () => {
+    await sim.site.setPages('blackhole');
+    await sim.restartApp();
+    await sim.page.getByTestId('loading-screen').waitFor({ timeout: 30_000 });
+    const since = markEvents(sim);
+    const started = Date.now();
+    await failureView().waitFor({ timeout: 60_000 });
+    // The limit is 30 s from the load's start, which came a little before the loading screen.
+    expect(Date.now() - started).toBeGreaterThan(20_000);
+    expect(await sim.page.getByTestId('loading-screen').count()).toBe(0);
+    expect(failureLines(logLines(since()))).toEqual([`pageFailure: no answer within 30 s ${home()}`]);
+    await sim.site.setPages('ok');
+    await sim.page.getByTestId('page-failure-retry').click();
+    await shows(home());
+  }, 120_000);
 });
 
 describe('a simulator started with the pages refused (npm start -- --pages refuse)', () => {

@@ -68,10 +68,32 @@ async function closedPort(): Promise<number> {
 }
 
 /** The app took the press: it is not frozen. */
+/** The longest a player waits for the app to answer a tap. */
+const TAP_ANSWER_MS = 3000;
+
+/**
+ * A tap on the app's own bar is answered within `TAP_ANSWER_MS`, timed in the
+ * app page from the moment the press arrived (the event's own time stamp,
+ * taken before any handler runs) to the count's change: a loaded machine slows
+ * the test's driving, not this measure, and an app frozen meanwhile still fails.
+ */
 async function appTakesInput(): Promise<void> {
-  const before = Number(await sim.page.getByTestId('test-press-count').textContent());
-  await sim.page.getByTestId('test-press').click({ timeout: 10_000 });
-  await expect.poll(() => sim.page.getByTestId('test-press-count').textContent()).toBe(String(before + 1));
+  const count = sim.page.getByTestId('test-press-count');
+  const before = Number(await count.textContent());
+  const answered = sim.page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const shown = document.querySelector('[data-testid="test-press-count"]')!;
+        let pressedAt: number | null = null;
+        document.addEventListener('pointerdown', (event) => (pressedAt ??= event.timeStamp), { capture: true });
+        new MutationObserver(() => {
+          if (pressedAt !== null) resolve(performance.now() - pressedAt);
+        }).observe(shown, { childList: true, characterData: true, subtree: true });
+      }),
+  );
+  await sim.page.getByTestId('test-press').click({ timeout: 30_000 });
+  await expect.poll(() => count.textContent(), { timeout: 30_000 }).toBe(String(before + 1));
+  expect(await answered).toBeLessThan(TAP_ANSWER_MS);
 }
 
 describe('the app page', () => {

@@ -16,6 +16,7 @@ import { createSecureKeyFile } from '../src/platform/node/secureKeyFile';
 import { INCOMING_LINK_FUNCTION, WEB_VIEW_EVENT_FUNCTION } from '../src/platform/sim/hostApi';
 import { ensureAppBuild } from './host/appBuild';
 import { startAppServer } from './host/appServer';
+import { setAppShown } from './host/appVisibility';
 import { findChromium } from './host/chromium';
 import { quietChromiumSwitches, ruleHost } from './host/chromiumSwitches';
 import { EventLog, type SimEvent } from './host/EventLog';
@@ -147,6 +148,10 @@ export interface Simulator {
   openLink(url: string): Promise<void>;
   /** Answers the device-lock sheet as a press of Pass or Cancel would; false when none is open. */
   answerDeviceLock(answer: 'pass' | 'cancel'): boolean;
+  /** Sends the app to the background, as the home button does; its page keeps running. */
+  background(): Promise<void>;
+  /** Brings the app back to the foreground. */
+  foreground(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -352,6 +357,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
           register: (id) => webViews.register(id),
           loadUrl: (id, url) => webViews.loadUrl(id, url),
           reload: (id) => webViews.reload(id),
+          stopLoading: (id) => webViews.stopLoading(id),
           currentUrl: (id) => webViews.currentUrl(id),
           defaultUserAgent: () => defaultUserAgent,
           setUserAgent: (id, userAgent) => webViews.setUserAgent(id, userAgent),
@@ -433,6 +439,14 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
         if (!delivered) startLink = url;
       },
       answerDeviceLock: (answer) => systemUi.answer('auth', answer),
+      async background() {
+        note('the app goes to the background');
+        await setAppShown(page, false);
+      },
+      async foreground() {
+        note('the app comes back to the foreground');
+        await setAppShown(page, true);
+      },
       close: cleanUp,
     };
   } catch (error) {

@@ -110,6 +110,12 @@ export class NavigationInterception {
     state.frame.evaluate('location.reload()').catch(ignore);
   }
 
+  /** Stops the frame's navigation under way; its document, the page shown before, stays. */
+  stop(state: WebViewState): void {
+    state.expected = null;
+    state.frame?.evaluate('window.stop()').catch(ignore);
+  }
+
   /** The web view now shows `url`: a load of the app's that needed no request (a change of the fragment only) has happened. */
   arrived(state: WebViewState, url: string): void {
     if (state.expected === withoutFragment(url)) state.expected = null;

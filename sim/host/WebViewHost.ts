@@ -163,6 +163,12 @@ export class WebViewHost {
     this.navigation.reload(this.registry.get(id));
   }
 
+  /** Stops the main-frame load under way, as the phone's stopLoading does: the page shown before stays. */
+  stopLoading(id: number): void {
+    this.loading.delete(id);
+    this.navigation.stop(this.registry.get(id));
+  }
+
   currentUrl(id: number): string | null {
     return this.registry.get(id).shownUrl;
   }

@@ -42,6 +42,7 @@ export interface WebViewOperations {
   register(id: number): Promise<void>;
   loadUrl(id: number, url: string): void;
   reload(id: number): void;
+  stopLoading(id: number): void;
   currentUrl(id: number): string | null;
   defaultUserAgent(): string | null;
   setUserAgent(id: number, userAgent: string | null): Promise<void>;
@@ -433,6 +434,7 @@ export function createHostServices(
     webViewRegister: (id) => options.webViews.register(id),
     webViewLoadUrl: (id, url) => options.webViews.loadUrl(id, url),
     webViewReload: (id) => options.webViews.reload(id),
+    webViewStopLoading: (id) => options.webViews.stopLoading(id),
     webViewCurrentUrl: (id) => options.webViews.currentUrl(id),
     webViewDefaultUserAgent: () => options.webViews.defaultUserAgent(),
     webViewSetUserAgent: (id, userAgent) => options.webViews.setUserAgent(id, userAgent),

@@ -17,6 +17,7 @@ import { nativeUrlLauncher } from './native/urlLauncher';
 import { nativeUserAgentInfo } from './native/userAgentInfo';
 import { nativeWebViews } from './native/webViewController';
 import { NativeWebViewSurface } from './native/WebViewSurface';
+import { appActivity } from './appActivity';
 import type { Platform } from './platform';
 
 /** The Android composition root: the only place that picks the native adapters. */
@@ -31,6 +32,7 @@ export const platform: Platform = {
     assets: nativeAssets,
     urlLauncher: nativeUrlLauncher,
     links: nativeIncomingLinks,
+    appActivity,
     filePicker: nativeFilePicker,
     deviceAuth: nativeDeviceAuth,
     securitySettings: nativeSecuritySettings,

@@ -1,3 +1,4 @@
+import { appActivity } from './appActivity';
 import type { Platform } from './platform';
 import { simAssets } from './sim/assets';
 import { simCookieStore } from './sim/cookieStore';
@@ -31,6 +32,7 @@ export const platform: Platform = {
     assets: simAssets,
     urlLauncher: simUrlLauncher,
     links: simIncomingLinks,
+    appActivity,
     filePicker: simFilePicker,
     deviceAuth: simDeviceAuth,
     securitySettings: simSecuritySettings,

@@ -141,6 +141,13 @@ export interface IncomingLinks {
   subscribe(listener: (url: string) => void): () => void;
 }
 
+/** Whether the app is in the foreground (shown to the player) or in the background. */
+export interface AppActivity {
+  isForeground(): boolean;
+  /** Calls `listener` at each change until the returned function is called. */
+  subscribe(listener: (foreground: boolean) => void): () => void;
+}
+
 /** Opens the system's security settings screen (to set up a device lock). */
 export interface SecuritySettings {
   open(): Promise<void>;
@@ -350,6 +357,8 @@ export interface WebViewController {
   setUserAgent(userAgent: string | null): Promise<void>;
   loadUrl(url: string): Promise<void>;
   reload(): Promise<void>;
+  /** Stops the main-frame load under way; the page shown before stays. */
+  stopLoading(): Promise<void>;
   currentUrl(): Promise<string | null>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
   /** Resolves when the app's alert dialog has closed; the page stays blocked until then. */
@@ -378,6 +387,7 @@ export interface PlatformServices {
   readonly assets: Assets;
   readonly urlLauncher: UrlLauncher;
   readonly links: IncomingLinks;
+  readonly appActivity: AppActivity;
   readonly filePicker: FilePicker;
   readonly deviceAuth: DeviceAuth;
   readonly securitySettings: SecuritySettings;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { Init } from './Init';
+import { Init, INIT_MEMBERS } from './Init';
 import { readJsonObject } from './readJsonObject';
 
 const addresses =
@@ -40,6 +40,14 @@ describe('Init.fromJson', () => {
     ['a number', '1.0'],
   ])('refuses %s at the top level', (_name, body) => {
     expect(() => readJsonObject(body)).toThrow('Failed to load init.');
+  });
+
+  it('reads an answer with a member given twice inside a member it ignores, and refuses one of its own given twice', () => {
+    const body = `{"x": {"a": 1, "a": 2}, ${addresses}, "apiVersion": 1.0, "x": 3}`;
+    expect(Init.fromJson(readJsonObject(body, INIT_MEMBERS)).apiVersion).toBe(1);
+    expect(() => readJsonObject(`{"apiVersion": 1.0, ${addresses}, "apiVersion": 2.0}`, INIT_MEMBERS)).toThrow(
+      /given twice/,
+    );
   });
 
   it('lets text that is not JSON fail as a syntax error', () => {

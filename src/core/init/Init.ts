@@ -4,6 +4,9 @@ import { JsonNumber, type JsonObject } from './readJsonObject';
 // A JSON number is a floating-point number when it was written with a fraction or an exponent.
 const FLOATING_POINT_LEXEME = /[.eE]/;
 
+/** The members of the configuration answer that the app reads; the rest are ignored. */
+export const INIT_MEMBERS = ['apiVersion', 'homeAddress', 'loginAddress', 'downloadAddress'] as const;
+
 /** The site's current addresses and API version, as the configuration request answers them. */
 export class Init {
   readonly kind = 'init';

@@ -4,7 +4,7 @@ import { responseText } from '../net/responseText';
 import { APP_USER_AGENT_MARKER } from '../net/ClientWithUserAgent';
 import { BRANCH_HEADER, initUrl, splitSiteCode } from '../site/contract';
 import { checkAnswerHosts, type AnswerHosts } from './answerHosts';
-import { Init } from './Init';
+import { Init, INIT_MEMBERS } from './Init';
 import { InitError } from './InitError';
 import { readJsonObject } from './readJsonObject';
 import { withinSeconds } from './timeLimit';
@@ -49,7 +49,7 @@ export async function fetchInit(context: InitFetchContext, baseUrl: string, time
     throw new InitError('Failed to load', 'status');
   }
   log.log('fetchInit:200');
-  const init = Init.fromJson(readJsonObject(responseText(response)));
+  const init = Init.fromJson(readJsonObject(responseText(response), INIT_MEMBERS));
   checkAnswerHosts(init, context.hosts);
   return init.with({ customUserAgent: APP_USER_AGENT_MARKER, checkVersion: context.checkVersion(init.apiVersion) });
 }

@@ -48,16 +48,22 @@ describe('readJsonObject', () => {
   it.each([
     ['the same value twice', '{"a": 1.0, "a": 1.0}', { a: new JsonNumber('1.0') }],
     ['the same object twice', '{"a": {"b": [1]}, "a": {"b": [1]}}', { a: { b: [new JsonNumber('1')] } }],
+    [
+      'a member read nowhere, the last value kept',
+      '{"a": 1, "x": 1, "x": 2}',
+      { a: new JsonNumber('1'), x: new JsonNumber('2') },
+    ],
+    ['a guarded name inside another member', '{"x": {"a": 1, "a": 2}}', { x: { a: new JsonNumber('2') } }],
   ])('takes a member given twice with %s', (_name, text, expected) => {
-    expect(readJsonObject(text)).toEqual(expected);
+    expect(readJsonObject(text, ['a'])).toEqual(expected);
   });
 
   it.each([
     ['different values', '{"a": 1.0, "a": 2.0}'],
     ['the same number written differently', '{"a": 1.0, "a": 1.00}'],
-    ['different nested objects', '{"o": {"a": {"b": 1}, "a": {"b": 2}}}'],
-  ])('refuses a member given twice with %s', (_name, text) => {
-    expect(() => readJsonObject(text)).toThrow(SyntaxError);
+    ['different objects', '{"a": {"b": 1}, "a": {"b": 2}}'],
+  ])('refuses a guarded member given twice with %s', (_name, text) => {
+    expect(() => readJsonObject(text, ['a'])).toThrow(/given twice/);
   });
 
   it.each([
@@ -94,13 +100,7 @@ describe('readJsonObject', () => {
     fc.assert(
       fc.property(candidates, (text) => {
         const expected = outcome(JSON.parse, text);
-        const got = outcome((body) => asParsed(readJsonObject(body)), text);
-        if ('error' in got && 'value' in expected) {
-          // A member given twice with different values is the one text this reader refuses and JSON.parse takes.
-          expect(() => readJsonObject(`{"v": ${text}}`)).toThrow(/given twice/);
-        } else {
-          expect(got).toEqual(expected);
-        }
+        expect(outcome((body) => asParsed(readJsonObject(body)), text)).toEqual(expected);
       }),
       { numRuns: 2000 },
     );

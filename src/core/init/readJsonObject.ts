@@ -10,11 +10,13 @@ export type JsonObject = { readonly [member: string]: unknown };
 
 /**
  * Parses a body that must hold one JSON object, keeping every number's
- * lexeme. Text that is not JSON, and a member given twice with different
- * values, throw a `SyntaxError`.
+ * lexeme. Text that is not JSON throws a `SyntaxError`, and so does a
+ * top-level member named in `guarded` given twice with different values:
+ * which of the two the sender meant is unknown. Any other member given
+ * twice keeps its last value, as JSON.parse does.
  */
-export function readJsonObject(text: string): JsonObject {
-  const value = new JsonReader(text).document();
+export function readJsonObject(text: string, guarded: readonly string[] = []): JsonObject {
+  const value = new JsonReader(text, new Set(guarded)).document();
   if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof JsonNumber) {
     throw new InitError('Failed to load init.', 'format');
   }
@@ -29,8 +31,12 @@ const BACKSLASH = 0x5c;
 /** A recursive-descent reader of RFC 8259 JSON; strings are decoded by JSON.parse itself. */
 class JsonReader {
   private at = 0;
+  private depth = 0;
 
-  constructor(private readonly text: string) {}
+  constructor(
+    private readonly text: string,
+    private readonly guarded: ReadonlySet<string>,
+  ) {}
 
   document(): unknown {
     const value = this.value();
@@ -60,10 +66,13 @@ class JsonReader {
 
   private object(): JsonObject {
     this.at++;
+    this.depth++;
+    const topLevel = this.depth === 1;
     // Own members only, so that "__proto__" is a member like any other.
     const object: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
     if (this.peekAfterWhitespace() === '}') {
       this.at++;
+      this.depth--;
       return withObjectPrototype(object);
     }
     for (;;) {
@@ -72,11 +81,14 @@ class JsonReader {
       const name = this.string();
       this.expect(':');
       const value = this.value();
-      if (hasOwn(object, name) && !sameJson(object[name], value)) {
+      if (topLevel && this.guarded.has(name) && hasOwn(object, name) && !sameJson(object[name], value)) {
         throw new SyntaxError(`JSON member "${name}" given twice with different values`);
       }
       object[name] = value;
-      if (this.next(',', '}') === '}') return withObjectPrototype(object);
+      if (this.next(',', '}') === '}') {
+        this.depth--;
+        return withObjectPrototype(object);
+      }
     }
   }
 

@@ -38,8 +38,8 @@ export async function loadOwnUrl(
 export interface AppLoadContext {
   readonly log: (line: string) => void;
   controller(): Pick<WebViewController, 'loadUrl'>;
-  /** A load went to the web view: what finishes or fails next is its own. */
-  loadSent(): void;
+  /** One of the app's own loads went to the web view: what finishes or fails next is its own. */
+  ownLoadSent(url: string): void;
 }
 
 /**
@@ -56,7 +56,7 @@ export class AppLoads {
   load(url: string): Promise<void> {
     const { context } = this;
     return loadOwnUrl(context.controller(), url, context.log, () => {
-      context.loadSent();
+      context.ownLoadSent(url);
       this.replacedPages.loadSent(url);
     });
   }

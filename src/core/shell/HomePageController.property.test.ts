@@ -34,7 +34,11 @@ type Command =
   | { readonly kind: 'menu'; readonly index: number }
   | { readonly kind: 'alertOk' }
   | { readonly kind: 'cookies'; readonly signedIn: boolean; readonly value: string }
-  | { readonly kind: 'settle' };
+  | { readonly kind: 'settle' }
+  | { readonly kind: 'loadFailed'; readonly url: string }
+  | { readonly kind: 'finished'; readonly url: string }
+  | { readonly kind: 'clock'; readonly ms: number }
+  | { readonly kind: 'foreground'; readonly foreground: boolean };
 
 const url = fc.constantFrom(...urls);
 const command: fc.Arbitrary<Command> = fc.oneof(
@@ -52,6 +56,10 @@ const command: fc.Arbitrary<Command> = fc.oneof(
     value: fc.stringMatching(/^[A-Za-z0-9]{6,12}$/).map((s) => `CV${s}`),
   }),
   fc.constant({ kind: 'settle' as const }),
+  fc.record({ kind: fc.constant('loadFailed' as const), url }),
+  fc.record({ kind: fc.constant('finished' as const), url }),
+  fc.record({ kind: fc.constant('clock' as const), ms: fc.constantFrom(1_000, 5_000, 30_000, 60_000) }),
+  fc.record({ kind: fc.constant('foreground' as const), foreground: fc.boolean() }),
 );
 
 describe('the home page under random use', () => {
@@ -97,6 +105,22 @@ describe('the home page under random use', () => {
               break;
             case 'settle':
               await settle();
+              break;
+            case 'loadFailed':
+              f.web.delegate.onPageLoadFailed?.({ url: c.url, description: 'net::ERR_FAILED' });
+              break;
+            case 'finished':
+              f.web.delegate.onPageFinished?.(c.url);
+              break;
+            case 'clock': {
+              const loads = f.web.loads.length;
+              f.timers.advance(c.ms);
+              // Nothing is tried again by itself while the app is in the background.
+              if (!f.activity.isForeground()) expect(f.web.loads.length).toBe(loads);
+              break;
+            }
+            case 'foreground':
+              f.activity.set(c.foreground);
               break;
           }
           check();

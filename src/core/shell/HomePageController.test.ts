@@ -17,6 +17,9 @@ import {
   TICKET,
 } from './testing/homeCases';
 
+/** Where a site's home page redirects to. */
+const INDEX = `${HOME}index`;
+
 const cases: HomeCase[] = [
   // Page history
   { name: 'the first page is the first entry', before: [], events: [{ urlChange: HOME }], after: [HOME] },
@@ -72,6 +75,14 @@ const cases: HomeCase[] = [
     after: [HOME, LOGIN, HOME_B],
   },
   {
+    name: 'a sign-in cookie name in another letter case is no sign-in: login pages stay, quick login starts',
+    before: [HOME, LOGIN],
+    cookies: [{ name: 'access-token', value: 'a.b.c' }],
+    events: [{ urlChange: HOME_B }, { urlChange: `${LOGIN}?r=2` }],
+    after: [HOME, LOGIN, HOME_B, `${LOGIN}?r=2`],
+    quickLogins: 1,
+  },
+  {
     name: 'the login page without a sign-in cookie starts quick login and is recorded',
     before: [HOME],
     events: [{ urlChange: LOGIN }],
@@ -125,6 +136,28 @@ const cases: HomeCase[] = [
     events: [{ urlChange: HOME_B }, { menu: MENU_BACK }, { urlChange: HOME_B }, { urlChange: HOME_A }],
     after: [HOME, HOME_A],
     loads: [HOME_A],
+  },
+  {
+    name: 'home redirecting to the page shown when it was pressed: the landing is recorded, and back works after a link',
+    before: [INDEX],
+    events: [
+      { urlChange: INDEX },
+      { menu: MENU_HOME },
+      { navigate: INDEX },
+      { urlChange: INDEX },
+      { urlChange: HOME_A },
+      { menu: MENU_BACK },
+    ],
+    after: [INDEX],
+    loads: [HOME, INDEX],
+  },
+  {
+    name: 'home redirecting a signed-out player to the login page shown when it was pressed: recorded, quick login starts',
+    before: [LOGIN],
+    events: [{ urlChange: LOGIN }, { menu: MENU_HOME }, { navigate: LOGIN }, { urlChange: LOGIN }],
+    after: [LOGIN],
+    loads: [HOME],
+    quickLogins: 1,
   },
   {
     name: 'home pressed on the home page: its load is recorded again',
@@ -222,21 +255,25 @@ describe('creation', () => {
     expect([f.home.history, f.home.currIndex, f.home.isQuickLogining]).toEqual([[], -1, false]);
   });
 
-  it('loads and records the home page of a configuration whose addresses have an upper-case scheme', async () => {
-    const f = shellFixture({}, { create: false });
-    f.home.create({
-      ...HAND_OVER,
-      homeAddress: 'HTTPS://www.site.test/',
-      loginAddress: 'HTTPS://www.site.test/m/Account/Login',
-    });
+  it.each([
+    ['an upper-case scheme', 'HTTPS://www.site.test/'],
+    ['an upper-case scheme and host', 'HTTPS://WWW.Site.test/'],
+  ])('with configured addresses in %s: loads, records and knows the login page', async (_name, root) => {
+    let quickLogins = 0;
+    const f = shellFixture({ quickLogin: async () => void quickLogins++ }, { create: false });
+    f.home.create({ ...HAND_OVER, homeAddress: root, loginAddress: `${root}m/Account/Login` });
     await settle();
     expect(f.web.loads).toEqual([HOME]);
     expect([f.home.originalUrl, f.home.loginAddress]).toEqual([ORIGINAL, LOGIN]);
-    // The web view reports the scheme in lower case.
-    f.web.shown = HOME;
-    f.web.delegate.onUrlChange?.(HOME);
-    await settle();
-    expect(f.home.history).toEqual([HOME]);
+    // The web view reports scheme and host in lower case.
+    for (const url of [HOME, LOGIN]) {
+      f.web.shown = url;
+      f.web.delegate.onUrlChange?.(url);
+      await settle();
+    }
+    expect(f.home.history).toEqual([HOME, LOGIN]);
+    // Once at creation, once on the login page without a sign-in cookie.
+    expect(quickLogins).toBe(2);
   });
 
   it('refuses a second creation: the fields are set once', () => {

@@ -6,6 +6,7 @@ import type {
 } from '../../platform/ports';
 import { errorNameAndMessage } from '../errors/errorMessage';
 import { localDateTime } from '../time/localDateTime';
+import { systemTimers } from '../time/timers';
 import { AppLoads } from './AppLoads';
 import { DialogQueue } from './DialogQueue';
 import { pickFileUris } from './fileSelection';
@@ -66,9 +67,11 @@ export class HomePageController {
     history: () => this.history,
     setHistory: (history: readonly string[]) => this.setHistory(history),
     load: (url: string) => this.appLoads.load(url),
-    loadSent: () => this.pageLoad.loadSent(),
+    loadSent: (url?: string) => this.pageLoad.loadSent(url),
+    ownLoadSent: (url: string) => this.pageLoad.ownLoadSent(url),
+    failedOutsideHistory: () => this.pageLoad.failedOutsideHistory(),
   };
-  private readonly pageLoad = new PageLoadState({ ...this.pages, show: (change) => this.viewState.update(change) });
+  private readonly pageLoad: PageLoadState;
   private readonly appLoads = new AppLoads(this.pages);
   private readonly linkAfterQuickLogin = new LinkAfterQuickLogin(
     () => this.isQuickLogining,
@@ -80,6 +83,13 @@ export class HomePageController {
     this.services = deps.services;
     this.tokens = deps.tokens;
     this.isLoading = deps.isLoading ?? appIsLoading;
+    this.pageLoad = new PageLoadState({
+      ...this.pages,
+      show: (change) => this.viewState.update(change),
+      stopLoading: () => void this.controller.stopLoading().catch(() => undefined),
+      retry: () => this.retryPage(),
+      timers: deps.timers ?? systemTimers,
+    });
     const log = (line: string) => this.log(line);
     const userInfo = deps.userInfo ?? (() => getUserInfo(deps.tokens));
     this.lockAction = new LockAction({ cookies: deps.services.cookies, tokens: deps.tokens, userInfo, log });
@@ -156,6 +166,11 @@ export class HomePageController {
     const pick = () => pickFileUris(filePicker, (line) => this.log(line));
     this.controller.setOnFileSelection(pick).catch(() => undefined);
     this.startQuickLogin();
+    const { appActivity } = this.services;
+    if (appActivity !== undefined) {
+      this.pageLoad.foreground(appActivity.isForeground());
+      appActivity.subscribe((foreground) => this.pageLoad.foreground(foreground));
+    }
   }
 
   private siteLinks(): SiteLinkContext {
@@ -169,9 +184,15 @@ export class HomePageController {
     };
   }
 
-  /** The failure screen's Retry: the current history entry again, or the home page when there is none. */
+  /**
+   * The failure screen's Retry, and its automatic retries: the page that
+   * failed, the first load again when no page has been shown yet, or the
+   * current entry when the failed page carries a ticket.
+   */
   retryPage(): void {
-    loadCurrentEntry(this.pages);
+    const url = this.pageLoad.retryUrl(this.addresses);
+    if (url === null) loadCurrentEntry(this.pages);
+    else void this.appLoads.load(url);
   }
 
   /** Runs quick login; the operation itself ignores a start while one runs. */
@@ -185,10 +206,11 @@ export class HomePageController {
       .finally(() => this.linkAfterQuickLogin.quickLoginEnded());
   }
 
-  /** Quick login has handed the ticket-login page to the web view. */
-  ticketLoginHandedOver(): void {
+  /** Quick login has handed the ticket-login page at `url` to the web view. */
+  ticketLoginHandedOver(url: string): void {
     this.ticketCookieFlush.handedOver();
     this.linkAfterQuickLogin.handedOver();
+    this.pageLoad.loadSent(url);
   }
 
   private setHistory(history: readonly string[]): void {
@@ -197,6 +219,7 @@ export class HomePageController {
 
   /** Answers a navigation request at once from the URL alone and runs the branch's effects afterwards. */
   onNavigationRequest(request: NavigationRequest): NavigationDecision {
+    if (request.isMainFrame) this.appLoads.replacedPages.navigationRequested(request.url);
     return answerByNavigationPolicy(request, this.deps.settings, {
       ...this.pages,
       urlLauncher: this.services.urlLauncher,
@@ -205,6 +228,7 @@ export class HomePageController {
 
   /** Records a URL change of the web view by the history rules; starts quick login on the login page when signed out. */
   async onUrlChange(url: string): Promise<void> {
+    this.pageLoad.urlReported(url);
     this.ticketCookieFlush.pageEvent(url);
     const checked = await checkUrlChange(url, {
       ...this.pages,

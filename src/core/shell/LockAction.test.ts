@@ -96,6 +96,15 @@ describe('the lock action', () => {
     });
   });
 
+  it('stores no cookie whose name differs in letter case', async () => {
+    const f = await lock([
+      { name: 'access-token', value: token({ [NAME_IDENTIFIER_CLAIM]: '7' }) },
+      { name: 'FATICKET', value: 'F' },
+    ]);
+    expect([f.tokens.token, f.tokens.faticket]).toEqual([null, null]);
+    expect(f.home.view().dialogs.map((d) => d.kind)).toEqual(['signIn']);
+  });
+
   it('ignores a second press while one runs: one settings screen', async () => {
     const f = shellFixture();
     f.cookies.cookies = [{ name: 'Access-Token', value: token({ [NAME_IDENTIFIER_CLAIM]: '7' }) }];

@@ -13,8 +13,10 @@ export interface HistoryLoadContext {
   setHistory(history: readonly string[]): void;
   /** One of the app's own loads. */
   load(url: string): Promise<void>;
-  /** The web view's own reload was sent. */
-  loadSent(): void;
+  /** The web view's own reload of `url` (the page shown, when known) was sent. */
+  loadSent(url?: string): void;
+  /** Whether the failure screen shows for a page that is not the current entry. */
+  failedOutsideHistory(): boolean;
 }
 
 /** Loads the current entry again, or the entry before a ticket-login entry (its ticket is spent), or else the home page. */
@@ -36,7 +38,7 @@ export async function refreshShown(context: HistoryLoadContext): Promise<void> {
     loadCurrentEntry(context);
     return;
   }
-  context.loadSent();
+  context.loadSent(shown ?? undefined);
   await controller.reload().catch(() => undefined);
 }
 
@@ -51,8 +53,17 @@ export function rebuildRenderer(didCrash: boolean, context: HistoryLoadContext):
   loadCurrentEntry(context);
 }
 
-/** The menu's back: drops the current entry and loads the one before, past a spent ticket-login entry. */
+/**
+ * The menu's back: drops the current entry and loads the one before, past a
+ * spent ticket-login entry. On the failure screen of a page that never became
+ * an entry (a link that failed), back is to the page the player was on: the
+ * current entry loads again and stays.
+ */
 export function goBack(context: HistoryLoadContext): void {
+  if (context.failedOutsideHistory()) {
+    if (context.history().length > 0) loadCurrentEntry(context);
+    return;
+  }
   const step = backStep(context.history());
   if (step === null) return;
   context.setHistory(step.history);

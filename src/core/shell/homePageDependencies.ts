@@ -1,4 +1,5 @@
 import type { PlatformServices } from '../../platform/ports';
+import type { Timers } from '../time/timers';
 import type { HomePageController } from './HomePageController';
 import type { LoadingFlag } from './LoadingFlag';
 import type { TokenStore } from './LockAction';
@@ -15,7 +16,7 @@ export interface HomePageSetup {
 
 /** The platform services the home page uses. */
 export type HomePageServices = Pick<PlatformServices, 'webViews' | 'cookies' | 'urlLauncher' | 'filePicker' | 'log'> &
-  Partial<Pick<PlatformServices, 'links'>>;
+  Partial<Pick<PlatformServices, 'links' | 'appActivity'>>;
 
 /** What the home page's state is built from; the optional parts default to the application's own. */
 export interface HomePageDependencies {
@@ -26,6 +27,8 @@ export interface HomePageDependencies {
   readonly tokens: TokenStore;
   readonly isLoading?: LoadingFlag;
   readonly now?: () => Date;
+  /** The clock of the load time limit and the automatic retries; the platform's own by default. */
+  readonly timers?: Timers;
   /** The quick-login operation; until it is built, starting it does nothing. */
   readonly quickLogin?: (home: HomePageController) => Promise<void>;
   /** The signed-in user's id from the stored token; `getUserInfo` over `tokens` by default. */

@@ -26,12 +26,12 @@ export interface BranchContext {
 export function answerByNavigationPolicy(
   request: NavigationRequest,
   settings: NavigationSettings,
-  context: BranchContext & { loadSent(): void },
+  context: BranchContext & { loadSent(url: string): void },
 ): NavigationDecision {
   if (!request.isMainFrame) return 'navigate';
   const branch = decideNavigation(request.url, settings);
   if (branch.kind === 'load') {
-    context.loadSent();
+    context.loadSent(request.url);
     return 'navigate';
   }
   void runBranch(branch, request.url, context);

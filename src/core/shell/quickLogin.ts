@@ -24,9 +24,10 @@ export interface QuickLoginHome {
   /**
    * Told once the web view has taken the ticket-login page. The page sets its
    * sign-in cookies only as it loads, so the home page writes them to disk
-   * (`flush`) at its next page events rather than now.
+   * (`flush`) at its next page events rather than now. Its load is one of
+   * the main frame's, with their time limit.
    */
-  ticketLoginHandedOver(): void;
+  ticketLoginHandedOver(url: string): void;
 }
 
 /** The build settings quick login reads. */
@@ -178,14 +179,15 @@ export async function quickLogin(home: QuickLoginHome, deps: QuickLoginDependenc
       return 'noTicket';
     }
 
+    const ticketLogin = ticketLoginUrl(home.homeAddress, ticket);
     try {
-      await home.controller.loadUrl(ticketLoginUrl(home.homeAddress, ticket));
+      await home.controller.loadUrl(ticketLogin);
     } catch (error) {
       // Its message may quote the address, and with it the ticket.
       log.log(`quickLogin: the web view did not take the ticket-login page (${(error as Error)?.name ?? 'error'})`);
       return 'loadFailed';
     }
-    home.ticketLoginHandedOver();
+    home.ticketLoginHandedOver(ticketLogin);
     return 'ticketLoginLoaded';
   } finally {
     home.isQuickLogining = false;

@@ -103,7 +103,7 @@ describe('a start-up link with quick login on', () => {
       const handOver = await new Promise<boolean>((resolve) => (finish = resolve));
       if (handOver) {
         await home.controller.loadUrl(TICKET_PAGE);
-        home.ticketLoginHandedOver();
+        home.ticketLoginHandedOver(TICKET_PAGE);
       }
       home.isQuickLogining = false;
     };

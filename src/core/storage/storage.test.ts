@@ -15,6 +15,8 @@ interface Device {
   readonly fs: MemoryFileSystem;
   readonly keys: Map<string, string>;
   deviceId: () => Promise<string | null>;
+  /** The secure key store's call that fails, if one does. */
+  keyStoreFails?: 'get' | 'set';
 }
 
 function newDevice(): Device {
@@ -36,8 +38,14 @@ async function start(device: Device, fileSystem: StorageServices['fileSystem'] =
   const services: StorageServices = {
     fileSystem,
     secureKeyStore: {
-      get: async (name) => device.keys.get(name) ?? null,
-      set: async (name, value) => void device.keys.set(name, value),
+      get: async (name) => {
+        if (device.keyStoreFails === 'get') throw new Error('key store locked');
+        return device.keys.get(name) ?? null;
+      },
+      set: async (name, value) => {
+        if (device.keyStoreFails === 'set') throw new Error('key store locked');
+        device.keys.set(name, value);
+      },
     },
     deviceIdentifier: { deviceId: () => device.deviceId() },
     random: { bytes: (length) => new Uint8Array(randomBytes(length)) },
@@ -185,6 +193,29 @@ describe('the token and user boxes', () => {
     await other.setToken('b');
     expect(calls).toEqual([1]);
   });
+
+  it.each([
+    ['cannot be read', 'get', true],
+    ['cannot keep a new key', 'set', false],
+  ] as const)(
+    'end start-up with the error when the secure key store %s, writing nothing',
+    async (_name, fails, earlierStart) => {
+      const device = newDevice();
+      if (earlierStart) {
+        const first = await started(device);
+        await first.provider.tokenBox.setToken('t');
+        await first.provider.userBox.setUser(new first.UserModel('player1', 't'));
+      }
+      const before = [device.fs.file(files.token), device.fs.file(files.user)];
+      device.keyStoreFails = fails;
+      const app = await start(device);
+      await expect(app.opened).rejects.toThrow('key store locked');
+      // Opened without a cipher, the boxes would keep the next token in the clear.
+      expect([device.fs.file(files.token), device.fs.file(files.user)]).toEqual(before);
+      await expect(app.BoxProvider.tokenBoxInit).rejects.toThrow('key store locked');
+      expect(() => new app.BoxProvider().tokenBox.getToken()).toThrow();
+    },
+  );
 
   it('reset themselves when the cipher key was lost, and the app starts', async () => {
     const device = newDevice();

@@ -28,6 +28,7 @@ const mocked = vi.hoisted(() => ({
   mounts: [] as Props[],
   latest: null as Props | null,
   reloads: 0,
+  stops: 0,
   viewStates: [] as string[],
   onLoadingError: null as ((event: unknown) => void) | null,
 }));
@@ -57,6 +58,7 @@ vi.mock('react-native-webview', async () => {
             logic.setViewState('LOADING');
             mocked.reloads++;
           },
+          stopLoading: () => void mocked.stops++,
         }),
         [logic],
       );
@@ -88,6 +90,9 @@ vi.mock('./deviceInfoModule', () => ({ deviceInfoModule: () => ({ getUserAgent: 
 
 const SITE = 'https://www.site.test/m/';
 
+/** Lets the events of one turn through: a load end is told once they are. */
+const endOfTurn = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
 function setUp(delegate: NavigationDelegate = {}) {
   const controller = new NativeWebViewController();
   const seen: string[] = [];
@@ -113,6 +118,7 @@ beforeEach(() => {
   mocked.mounts.length = 0;
   mocked.latest = null;
   mocked.reloads = 0;
+  mocked.stops = 0;
   mocked.viewStates.length = 0;
 });
 afterEach(() => {
@@ -264,6 +270,7 @@ describe('the Android web view', () => {
     await load(SITE);
     fire('onNavigationStateChange', { url: SITE, loading: true });
     fire('onLoadEnd', { url: SITE });
+    await endOfTurn();
     fire('onNavigationStateChange', { url: SITE, loading: false });
     fire('onNavigationStateChange', { url: `${SITE}a`, loading: true });
     fire('onNavigationStateChange', { url: `${SITE}a`, loading: false });
@@ -301,8 +308,12 @@ describe('the Android web view', () => {
       isDefaultPrevented: () => prevented,
     };
     act(() => mocked.onLoadingError!(failedLoad));
+    await endOfTurn();
     fire('onHttpError', { url: SITE, statusCode: 503, description: 'Service Unavailable' });
     await act(() => controller.reload());
+    // The load time limit's stop reaches the mounted web view.
+    await act(() => controller.stopLoading());
+    expect(mocked.stops).toBe(1);
     // The library ends a failed load with a load end as well.
     expect(seen).toEqual([
       'error net::ERR_NAME_NOT_RESOLVED',
@@ -325,7 +336,8 @@ describe('the Android web view', () => {
     expect(props().allowsFullscreenVideo).toBe(true);
     fire('onLoadProgress', { url: SITE, progress: 0.3 });
     fire('onHttpError', { url: SITE, statusCode: 404, description: 'Not Found' });
-    // The library's order for a failed load: a finish first, then the error (RNCWebViewClient.onReceivedError).
+    // The library's order for a failed load: a finish first, then the error (RNCWebViewClient.onReceivedError),
+    // in one turn. The failure is told first: a finish before it would take the failure screen away for a moment.
     fire('onLoadEnd', { url: SITE });
     let prevented = false;
     const failedLoad = {
@@ -335,12 +347,13 @@ describe('the Android web view', () => {
       isDefaultPrevented: () => prevented,
     };
     act(() => mocked.onLoadingError!(failedLoad));
+    await endOfTurn();
     expect(seen).toEqual([
       'progress 0.3',
       'error HTTP 404 Not Found',
-      `finished ${SITE}`,
       'error net::ERR_CONNECTION_REFUSED',
       `failed net::ERR_CONNECTION_REFUSED ${SITE}`,
+      `finished ${SITE}`,
       `finished ${SITE}`,
     ]);
     expect(prevented).toBe(true);

@@ -47,7 +47,7 @@ export function NativeWebViewSurface({ controller, style }: WebViewSurfaceProps)
   const keyboardInset = useKeyboardInset(frame);
 
   useEffect(() => {
-    controller.attach({ reload: () => ref.current?.reload() });
+    controller.attach({ reload: () => ref.current?.reload(), stopLoading: () => ref.current?.stopLoading() });
     return () => controller.attach(null);
   }, [controller]);
 
@@ -95,7 +95,7 @@ export function NativeWebViewSurface({ controller, style }: WebViewSurfaceProps)
         onMessage={onMessage}
         // The shared answer refuses and logs a policy that throws; nothing is left to catch here.
         onShouldStartLoadWithRequest={(request) => controller.shouldStartLoad(request.url, request.isTopFrame)}
-        onLoadEnd={(event) => controller.delegate.onPageFinished?.(event.nativeEvent.url)}
+        onLoadEnd={(event) => controller.loadEnded(event.nativeEvent.url)}
         onNavigationStateChange={(event) => controller.navigationState(event.url)}
         // Without this handler a dead renderer would leave a blank view for good.
         onRenderProcessGone={(event) => controller.renderProcessGone(event.nativeEvent.didCrash)}
@@ -108,10 +108,7 @@ export function NativeWebViewSurface({ controller, style }: WebViewSurfaceProps)
           reportError(event.nativeEvent.description, event.nativeEvent.url);
           // A main-frame load failed (the library reports no other as an error, RNCWebViewClient.java):
           // the app's own failure screen covers the view.
-          controller.delegate.onPageLoadFailed?.({
-            url: event.nativeEvent.url,
-            description: event.nativeEvent.description,
-          });
+          controller.loadFailed(event.nativeEvent.url, event.nativeEvent.description);
         }}
         onLoadProgress={(event) => controller.delegate.onLoadProgress?.(event.nativeEvent.progress)}
         // Pages may put a video or game canvas in full screen: the library shows it over the whole window.

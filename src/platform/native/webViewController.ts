@@ -19,6 +19,7 @@ export interface NativeWebViewState {
 /** Commands the surface carries out on the mounted web view. */
 export interface NativeWebViewCommands {
   reload(): void;
+  stopLoading(): void;
 }
 
 const logToConsole = (line: string): void => console.error(line);
@@ -51,6 +52,8 @@ export class NativeWebViewController extends WebViewHandlerSlots implements WebV
   /** The URL last reported as a change, for the web view mounted now. */
   private reportedUrl: string | null = null;
   private readonly windowMarks = new WindowMarks(WINDOW_MARK_WAIT_MS);
+  private readonly heldFinishes: string[] = [];
+  private finishTimer: ReturnType<typeof setTimeout> | null = null;
 
   snapshot(): NativeWebViewState {
     return this.state;
@@ -96,6 +99,30 @@ export class NativeWebViewController extends WebViewHandlerSlots implements WebV
       return;
     }
     openNewWindow(this.delegate, url, (target) => this.loadUrl(target), logToConsole);
+  }
+
+  /**
+   * The library's load end. It ends a failed load with one before its error
+   * (`RNCWebViewClient.onReceivedError` emits the finish, then the error), so
+   * each waits until the events that came with it are through: the failure
+   * is then told first, and a failed retry does not take the failure screen
+   * away for a moment.
+   */
+  loadEnded(url: string): void {
+    this.heldFinishes.push(url);
+    this.finishTimer ??= setTimeout(() => this.releaseFinishes(), 0);
+  }
+
+  /** A main-frame load failed (the library reports no other as an error): told at once, before its held finish. */
+  loadFailed(url: string, description: string): void {
+    this.delegate.onPageLoadFailed?.({ url, description });
+    this.releaseFinishes();
+  }
+
+  private releaseFinishes(): void {
+    if (this.finishTimer !== null) clearTimeout(this.finishTimer);
+    this.finishTimer = null;
+    for (const url of this.heldFinishes.splice(0)) this.delegate.onPageFinished?.(url);
   }
 
   /**
@@ -169,6 +196,11 @@ export class NativeWebViewController extends WebViewHandlerSlots implements WebV
   /** The web view's own reload, which does not pass through the policy either. */
   async reload(): Promise<void> {
     this.commands?.reload();
+  }
+
+  /** The library's stopLoading, the web view's own (`RNCWebViewManagerImpl.kt`, "stopLoading"). */
+  async stopLoading(): Promise<void> {
+    this.commands?.stopLoading();
   }
 
   async currentUrl(): Promise<string | null> {

@@ -104,6 +104,7 @@ export interface HostApi {
   webViewRegister(id: number): void;
   webViewLoadUrl(id: number, url: string): void;
   webViewReload(id: number): void;
+  webViewStopLoading(id: number): void;
   webViewCurrentUrl(id: number): string | null;
   webViewDefaultUserAgent(): string | null;
   webViewSetUserAgent(id: number, userAgent: string | null): void;

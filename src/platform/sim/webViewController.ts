@@ -156,6 +156,10 @@ export class SimWebViewController extends WebViewHandlerSlots implements WebView
     return this.enqueue(() => callHost('webViewReload', this.id));
   }
 
+  stopLoading(): Promise<void> {
+    return this.enqueue(() => callHost('webViewStopLoading', this.id));
+  }
+
   currentUrl(): Promise<string | null> {
     return this.enqueue(() => callHost('webViewCurrentUrl', this.id));
   }

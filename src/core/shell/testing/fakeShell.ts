@@ -1,4 +1,5 @@
 import type {
+  AppActivity,
   CookieStore,
   FilePicker,
   FileSelectionParams,
@@ -9,6 +10,7 @@ import type {
   WebViewController,
   WebViewFactory,
 } from '../../../platform/ports';
+import { ManualTimers } from '../../time/testing/manualTimers';
 import type { HomeDialog } from '../DialogQueue';
 import type { HomePageDependencies } from '../homePageDependencies';
 import { HomePageController } from '../HomePageController';
@@ -57,6 +59,9 @@ export class FakeWebView implements WebViewController {
   }
   async reload(): Promise<void> {
     this.calls.push('reload');
+  }
+  async stopLoading(): Promise<void> {
+    this.calls.push('stopLoading');
   }
   async currentUrl(): Promise<string | null> {
     if (this.shown instanceof Error) throw this.shown;
@@ -149,6 +154,24 @@ export class FakeTokens implements TokenStore {
   }
 }
 
+/** The app's foreground as the test sets it. */
+export class FakeActivity implements AppActivity {
+  private foreground = true;
+  private readonly listeners = new Set<(foreground: boolean) => void>();
+  isForeground(): boolean {
+    return this.foreground;
+  }
+  subscribe(listener: (foreground: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The app goes to the background (false) or comes back (true). */
+  set(foreground: boolean): void {
+    this.foreground = foreground;
+    for (const listener of this.listeners) listener(foreground);
+  }
+}
+
 /** Everything a shell test drives and looks at. */
 export interface ShellFixture {
   readonly home: HomePageController;
@@ -158,6 +181,8 @@ export interface ShellFixture {
   readonly tokens: FakeTokens;
   readonly log: string[];
   readonly isLoading: LoadingFlag;
+  readonly timers: ManualTimers;
+  readonly activity: FakeActivity;
   picked: PickedFile | null | Error;
 }
 
@@ -176,8 +201,12 @@ export function shellFixture(deps: Partial<HomePageDependencies> = {}, { create 
   const log: string[] = [];
   const isLoading = new LoadingFlag();
   const webViews: WebViewFactory = { createController: () => web };
+  const timers = new ManualTimers();
+  const activity = new FakeActivity();
   const fixture: ShellFixture = {
     web,
+    timers,
+    activity,
     cookies,
     launcher,
     tokens,
@@ -193,11 +222,19 @@ export function shellFixture(deps: Partial<HomePageDependencies> = {}, { create 
     },
   };
   const home = new HomePageController({
-    services: { webViews, cookies, urlLauncher: launcher, filePicker, log: { log: (line) => log.push(line) } },
+    services: {
+      webViews,
+      cookies,
+      urlLauncher: launcher,
+      filePicker,
+      appActivity: activity,
+      log: { log: (line) => log.push(line) },
+    },
     settings: SETTINGS,
     tokens,
     isLoading,
     now: () => new Date(2024, 4, 1, 13, 45, 9),
+    timers,
     ...deps,
   });
   (fixture as { home: HomePageController }).home = home;

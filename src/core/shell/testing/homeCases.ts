@@ -1,5 +1,7 @@
 import { expect } from 'vitest';
 
+import type { RawCookie } from '../../../platform/ports';
+
 import { HOME, openDialog, ORIGINAL, settle, shellFixture } from './fakeShell';
 
 export const HOME_A = `${HOME}A`;
@@ -24,6 +26,8 @@ export interface HomeCase {
   readonly name: string;
   readonly before: readonly string[];
   readonly signedIn?: boolean;
+  /** The cookie store's cookies, in place of the sign-in cookie of `signedIn`. */
+  readonly cookies?: readonly RawCookie[];
   readonly launcherFails?: boolean;
   readonly events: readonly HomeEvent[];
   readonly after: readonly string[];
@@ -80,6 +84,7 @@ export async function runHomeEvents(f: ReturnType<typeof started>, events: reado
 /** Runs a case's events on a started home page and checks everything the case names. */
 export async function checkCase(c: HomeCase): Promise<void> {
   const f = started(c.before, c.signedIn);
+  if (c.cookies !== undefined) f.cookies.cookies = [...c.cookies];
   f.launcher.failing = c.launcherFails ?? false;
   if (c.shownFirst !== undefined) f.web.shown = c.shownFirst;
   const decisions = await runHomeEvents(f, c.events);
