@@ -234,17 +234,19 @@ describe('the Android web view', () => {
     }
   });
 
-  it("marks the top frame's window.open and its links with a target, and no others", async () => {
+  it("marks the top frame's window.open and its links and forms with a target, and no others", async () => {
     const { props, load } = setUp();
     await load(SITE);
     const posted: unknown[] = [];
     const opened: unknown[] = [];
     let onClick: (event: unknown) => void = () => undefined;
+    let onSubmit: (event: unknown) => void = () => undefined;
     const page = {
       ReactNativeWebView: { postMessage: (data: string) => posted.push(JSON.parse(data)) },
       open: (...args: unknown[]) => (opened.push(args), null),
       addEventListener: (name: string, listener: (event: unknown) => void) => {
         if (name === 'click') onClick = listener;
+        if (name === 'submit') onSubmit = listener;
       },
     };
     new Function('window', 'document', props().injectedJavaScriptBeforeContentLoaded as string)(page, {
@@ -257,11 +259,15 @@ describe('the Android web view', () => {
     click('_self', `${SITE}a`);
     click('', `${SITE}b`);
     onClick({ target: { closest: () => null } });
+    const form = (target: string, method: string, action: string) => ({ target, method, action });
+    onSubmit({ target: form('_blank', 'post', `${SITE}pay`) });
+    onSubmit({ target: form('_self', 'post', `${SITE}own`) });
     expect(opened).toEqual([['slot?id=1', '_blank']]);
     expect(posted).toEqual([
       { type: 'window', url: `${SITE}games/slot?id=1` },
       { type: 'window', url: 'market://details?id=com.example' },
       { type: 'window', url: 'https://lobby.test/' },
+      { type: 'window', url: `${SITE}pay` },
     ]);
   });
 

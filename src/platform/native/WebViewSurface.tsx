@@ -10,8 +10,8 @@ import { NativeWebViewController } from './webViewController';
 // instead, so the page's alert is posted to the app (and returns at once:
 // a message cannot hold the page's script). confirm() keeps Android's own
 // blocking dialog for the same reason. Each new window the top frame opens
-// (window.open, a link with a target) is marked first: the library's new
-// window tells nothing of the frame that asked.
+// (window.open, a link or a form with a target) is marked first: the
+// library's new window tells nothing of the frame that asked.
 const injectedBeforeLoad = `(function () {
   var post = function (data) { window.ReactNativeWebView.postMessage(JSON.stringify(data)); };
   window.alert = function (message) {
@@ -25,9 +25,23 @@ const injectedBeforeLoad = `(function () {
     if (url !== undefined && url !== null && String(url) !== '') mark(url);
     return open.apply(window, arguments);
   };
+  var ownWindow = function (target) { return /^(_self|_top|_parent)?$/i.test(target); };
   window.addEventListener('click', function (event) {
     var link = event.target && event.target.closest ? event.target.closest('a[href][target]') : null;
-    if (link && !/^(_self|_top|_parent)?$/i.test(link.target)) mark(link.href);
+    if (link && !ownWindow(link.target)) mark(link.href);
+  }, true);
+  window.addEventListener('submit', function (event) {
+    var form = event.target;
+    if (!form) return;
+    var by = event.submitter;
+    var target = by && by.hasAttribute && by.hasAttribute('formtarget') ? by.getAttribute('formtarget') : form.target;
+    if (ownWindow(target)) return;
+    try {
+      var url = new URL((by && by.formAction) || form.action, document.baseURI);
+      var method = ((by && by.hasAttribute && by.hasAttribute('formmethod') ? by.formMethod : form.method) || '').toLowerCase();
+      if (method !== 'post') url.search = new URLSearchParams(new FormData(form, by || undefined)).toString();
+      mark(url.href);
+    } catch (e) {}
   }, true);
 })(); true;`;
 
