@@ -28,6 +28,7 @@ import { usePlatform } from '../PlatformContext';
 import { argbColor } from '../../core/color/argbColor';
 import { keepInputDuringDrag } from './keepInputDuringDrag';
 import { GearGlyph, type Glyph } from './panelGlyphs';
+import { panelClip } from './panelClip';
 
 /** The panel's configuration plus what a screen reader says for each menu button. */
 export interface CustomFloatingMenuPanelProps extends PanelConfig<Glyph> {
@@ -106,7 +107,7 @@ export function CustomFloatingMenuPanel(props: CustomFloatingMenuPanelProps) {
         height: boxHeight,
         backgroundColor: argbColor(props.panelColor),
         borderRadius: panelSize,
-        overflow: 'hidden',
+        ...panelClip,
       }}
     >
       <View
