@@ -24,6 +24,7 @@ import { InAppBrowser } from './host/inAppBrowser';
 import { SimulatorError } from './host/SimulatorError';
 import { SystemJsDialog } from './host/systemJsDialog';
 import { SystemUi } from './host/systemUi';
+import { SystemBars, type SystemBarsMode } from './host/systemBars';
 import { slotBuildPorts, slotPorts, SLOTS } from './host/portSlots';
 import { printable, withoutQueries } from './host/terminalText';
 import { keyHash, readTrustedAuthority, verifiedSiteKeys } from './host/trustedAuthority';
@@ -31,6 +32,7 @@ import { WebViewHost } from './host/webViewHost';
 
 export type { SimEvent, DeviceLockAnswer } from './host/eventLog';
 export type { DeviceLockMode } from './host/hostServices';
+export type { SystemBarsMode } from './host/systemBars';
 export { SimulatorError } from './host/SimulatorError';
 
 /** What a phone would decide, and how the simulator runs. Every field is optional. */
@@ -49,8 +51,10 @@ export interface SimulatorOptions {
   pickFile?: string;
   /** Where the chooser sheet starts (default: the working directory). */
   chooserFolder?: string;
-  /** Logical pixels (default 400 × 800). */
+  /** Logical pixels (default 400 × 800): the whole screen, the system bars included. */
   viewport?: { width: number; height: number };
+  /** The phone's system bars, which the app is laid out under (default gesture: a status bar and a gesture bar). */
+  systemBars?: SystemBarsMode;
   /** Default: headless when there is no DISPLAY. */
   headless?: boolean;
   /** The demo site's fault switches at start. */
@@ -253,6 +257,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     const session = await context.newCDPSession(page);
 
     const systemUi = new SystemUi(page, server.systemOrigin);
+    const systemBars = new SystemBars(page, session, options.systemBars ?? 'gesture');
     const inApp = new InAppBrowser({
       browser,
       viewport,
@@ -343,7 +348,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       (method, args) =>
         hostCalls.push({ method, t: events.elapsed(), ...(method === 'log' ? { line: String(args[0]) } : {}) }),
     );
-    await Promise.all([systemUi.install(), webViews.prepare(), hostBinding]);
+    await Promise.all([systemUi.install(), systemBars.install(viewport), webViews.prepare(), hostBinding]);
 
     page.on('pageerror', (error) => note(`app page error: ${error.message}`));
     const query = options.screen === undefined ? '' : `?screen=${encodeURIComponent(options.screen)}`;
