@@ -4,7 +4,7 @@ import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Frame, type Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import { loadOrCreateCertificate, type CertificatePair } from '../demo-site/certificate';
 import { startDemoSite, type DemoSite, type FaultMode } from '../demo-site/server';
@@ -13,6 +13,7 @@ import { createNodeHttpTransport } from '../src/platform/node/httpTransport';
 import { createSecureKeyFile } from '../src/platform/node/secureKeyFile';
 import { INCOMING_LINK_FUNCTION, WEB_VIEW_EVENT_FUNCTION } from '../src/platform/sim/hostApi';
 import { ensureAppBuild } from './host/appBuild';
+import { launchAppBrowser } from './host/appWindow';
 import { startAppServer } from './host/appServer';
 import { findChromium } from './host/chromium';
 import { EventLog, type SimEvent } from './host/eventLog';
@@ -213,20 +214,17 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     const certificate = await loadOrCreateCertificate(dataDir, note);
     const siteKey = keyHash(new X509Certificate(certificate.certificatePem));
     const launching = trustedKeysReady.then((trustedKeys) =>
-      chromium.launch({
+      launchAppBrowser({
         executablePath,
         headless,
-        // Playwright adds --no-sandbox itself when the sandbox is off; as root Chromium cannot run with it.
-        chromiumSandbox: process.getuid?.() !== 0,
+        viewport,
         args: [
           // Trusted by key: the demo site's one certificate and the verified staging sites', no other.
           `--ignore-certificate-errors-spki-list=${[siteKey, ...trustedKeys].join(',')}`,
-          `--window-size=${viewport.width},${viewport.height + 88}`,
           '--no-first-run',
           '--disable-background-networking',
           '--disable-component-update',
           '--disable-sync',
-          ...(headless ? ['--disable-gpu'] : []),
         ],
       }),
     );
@@ -239,16 +237,15 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     const server = await startAppServer(buildDir);
     cleanups.push(() => server.close());
 
-    const browser = await launching;
+    const appBrowser = await launching;
+    const { browser } = appBrowser;
     // The host's own set-up overlaps Chromium's: the browser's version and the app page's context are asked for
     // together, and the HTTP transport parses the system's root certificates (tens of milliseconds of this
     // thread) once the requests are on their way and Chromium works on them.
     const versionReady = browser
       .newBrowserCDPSession()
       .then((browserSession) => browserSession.send('Browser.getVersion'));
-    const pageReady = browser
-      .newContext({ viewport })
-      .then(async (context) => ({ context, page: await context.newPage() }));
+    const pageReady = appBrowser.openAppPage();
     await new Promise((resolve) => setImmediate(resolve));
     const http = createNodeHttpTransport({
       extraCa: [site.certificatePem, ...(authority === null ? [] : [authority])],
