@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchSimulator, type Simulator, type SystemBarsMode } from '../sim/index';
-import { dragToggle, homeShows, panelAtRest, pressMenu, signInByHand } from './support/appDriver';
+import { dragToggle, homeShows, panelAtRest, pressMenu, signInByHand, webViewFrame } from './support/appDriver';
 
 // The phone's status and navigation bars over the app, which is laid out edge to edge under them: in each bar
 // setting and in both orientations no text, button or the web view lies under a bar, and the panel keeps to the
@@ -122,6 +122,26 @@ describe.each(['gesture', 'buttons', 'none'] as const)('system bars: %s', (mode)
     expect(await underBars(sim)).toEqual([]);
     await panelKeepsTo(sim, area);
     await sim.page.setViewportSize({ width: 400, height: 800 });
+  });
+
+  it('keeps the failure screen’s text and Retry, and the launch screen’s texts, out from under the bars', async () => {
+    await sim.site.setPages('refuse');
+    await (await webViewFrame(sim)).evaluate((to) => void (location.href = to), `${sim.site.siteUrl}m/promotions`);
+    await sim.page.getByTestId('page-failure').waitFor();
+    expect(await underBars(sim)).toEqual([]);
+    await sim.site.setPages('ok');
+    await sim.page.getByTestId('page-failure-retry').click();
+    await sim.page.getByTestId('page-failure').waitFor({ state: 'detached' });
+
+    sim.site.setPrimary('blackhole');
+    sim.site.setFallback('blackhole');
+    await sim.restartApp();
+    await sim.page.getByTestId('launch-version').waitFor();
+    expect(await underBars(sim)).toEqual([]);
+    sim.site.setPrimary('ok');
+    sim.site.setFallback('ok');
+    await sim.restartApp();
+    await sim.page.getByTestId('floating-panel').waitFor({ timeout: 30_000 });
   });
 
   it('shows the settings screen with its back button below the status bar', async () => {

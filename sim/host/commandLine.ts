@@ -12,7 +12,7 @@ import { testScreenNames } from './testScreens';
 const deviceLockModes: readonly DeviceLockMode[] = ['prompt', 'pass', 'cancel', 'none', 'not-enrolled', 'locked-out'];
 
 /** The text of `npm start -- --help`. */
-export const USAGE = `Runs the app in a phone-sized Chromium window against the demo site.
+export const USAGE = `Runs the app in a phone-sized Chromium app window against the demo site.
 
 Usage: npm start -- [options]
 
