@@ -1,5 +1,4 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,15 +17,22 @@ describe.skipIf(xvfb === '')('the windowed simulator', () => {
   let server: ChildProcess;
   let sim: Simulator;
   let dataDir: string;
-  const display = `:${90 + (process.pid % 100)}`;
   const before = process.env.DISPLAY;
 
   beforeAll(async () => {
-    server = spawn(xvfb, [display, '-screen', '0', '800x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-    for (let wait = 0; wait < 50 && !existsSync(`/tmp/.X11-unix/X${display.slice(1)}`); wait++) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    process.env.DISPLAY = display;
+    // Xvfb picks a free display itself and writes its number to the pipe.
+    server = spawn(xvfb, ['-displayfd', '3', '-screen', '0', '800x1000x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    });
+    const number = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      server.stdio[3]!.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        if (text.includes('\n')) resolve(text.trim());
+      });
+      server.on('exit', () => reject(new Error('Xvfb ended before it took a display')));
+    });
+    process.env.DISPLAY = `:${number}`;
     dataDir = await mkdtemp(join(tmpdir(), 'app-window-e2e-'));
     sim = await launchSimulator({ dataDir, headless: false, viewport: { width: 400, height: 800 }, echo: false });
     await sim.page.getByTestId('floating-panel').waitFor({ timeout: 30_000 });

@@ -3,7 +3,6 @@
 // Needs Debian's xvfb, x11-apps (xwd) and netpbm (xwdtopnm).
 // Run: npx tsx scripts/window-screenshot.ts
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -14,11 +13,17 @@ import sharp from 'sharp';
 import { launchSimulator } from '../sim/index';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '../docs/screenshots/simulator.png');
-const display = ':77';
-const server = spawn('Xvfb', [display, '-screen', '0', '600x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-for (let wait = 0; wait < 50 && !existsSync(`/tmp/.X11-unix/X${display.slice(1)}`); wait++) {
-  await new Promise((resolve) => setTimeout(resolve, 100));
-}
+// Xvfb picks a free display itself and writes its number to the pipe.
+const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '600x1000x24', '-nolisten', 'tcp'], {
+  stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+});
+const display = await new Promise<string>((resolve) => {
+  let text = '';
+  server.stdio[3]!.on('data', (chunk: Buffer) => {
+    text += chunk.toString();
+    if (text.includes('\n')) resolve(`:${text.trim()}`);
+  });
+});
 process.env.DISPLAY = display;
 const dataDir = await mkdtemp(join(tmpdir(), 'window-shot-'));
 const sim = await launchSimulator({ dataDir, headless: false, echo: false });
