@@ -28,6 +28,11 @@ export default defineConfig({
           alias: [
             { find: /^react-native$/, replacement: 'react-native-web' },
             { find: '@react-native/assets-registry/registry', replacement: '/sim/app/assetsRegistryShim.ts' },
+            // Its ES module build, as the simulator's bundler takes it; the CommonJS one would load react-native itself.
+            {
+              find: /^react-native-safe-area-context$/,
+              replacement: '/node_modules/react-native-safe-area-context/lib/module/index.js',
+            },
           ],
           extensions: webExtensions,
         },
@@ -37,6 +42,8 @@ export default defineConfig({
           globals: true,
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
+          // Transformed here, so that its own import of react-native meets the alias above.
+          server: { deps: { inline: ['react-native-safe-area-context'] } },
           testTimeout: 20_000,
         },
       },

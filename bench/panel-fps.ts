@@ -141,6 +141,8 @@ async function main() {
     dataDir,
     screen: 'panel',
     viewport: { width: 400, height: 800 },
+    // The panel on the whole screen, as the figures in the README were measured.
+    systemBars: 'none',
     headless: true,
   });
   try {

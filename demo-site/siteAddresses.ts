@@ -21,6 +21,11 @@ export const PAGES = {
   agent: 'agent',
   download: 'download',
   downloadFile: 'download/release-notes.txt',
+  slow: 'slow',
+  slowPart: 'slow/part',
+  framing: 'framing',
+  framingNested: 'framing/nested',
+  clipboard: 'clipboard',
 } as const;
 
 /** Every address the demo pages link to, for the ports actually taken. */

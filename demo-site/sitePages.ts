@@ -425,3 +425,75 @@ export function notFoundPage(a: SiteAddresses, viewer: Viewer): string {
 ${backHome(a)}`,
   );
 }
+
+/** How a framing page forbids being framed: the old header or the content security policy's directive. */
+export type FramingRule = 'x-frame-options' | 'frame-ancestors';
+
+/** A page that forbids every frame around it; the phone's web view shows it as its top document all the same. */
+export function framingPage(a: SiteAddresses, viewer: Viewer, rule: FramingRule): string {
+  return sitePage(
+    a,
+    viewer,
+    'No frames',
+    `<h1 id="page-title">No frames</h1>
+<section class="card"><p id="framing-page" data-rule="${e(rule)}">This page forbids being framed (${e(rule)}).</p></section>
+${backHome(a)}`,
+  );
+}
+
+/** A site page that frames the framing page: there the rule holds, and the frame stays empty. */
+export function framingNestedPage(a: SiteAddresses, viewer: Viewer): string {
+  return sitePage(
+    a,
+    viewer,
+    'A framed page',
+    `<h1 id="page-title">A framed page</h1>
+<section class="card"><iframe id="framed" title="framed" src="${e(`${a.homeAddress}${PAGES.framing}?rule=x-frame-options`)}" style="width:100%;height:160px;border:0"></iframe></section>
+${backHome(a)}`,
+  );
+}
+
+/** A copy button as documentation sites have one: the Clipboard API's writeText after a tap. */
+export function clipboardPage(a: SiteAddresses, viewer: Viewer): string {
+  return sitePage(
+    a,
+    viewer,
+    'Copy a code',
+    `<h1 id="page-title">Copy a code</h1>
+<section class="card"><p>Your bonus code: <code id="bonus-code">QRV-2027-SPIN</code></p>
+<div class="row"><button id="copy-code" type="button">Copy</button></div>
+<output class="result" id="copy-result"></output></section>
+${backHome(a)}`,
+    `document.getElementById('copy-code').addEventListener('click', function () {
+  var out = document.getElementById('copy-result');
+  navigator.clipboard.writeText(document.getElementById('bonus-code').textContent).then(
+    function () { out.textContent = 'copied'; },
+    function (error) { out.textContent = 'refused: ' + error.name; }
+  );
+});`,
+  );
+}
+
+/**
+ * A page that arrives slowly: its document in pieces over the wait, then three
+ * pictures that each take a share of it, for the load progress to follow.
+ */
+export function slowPage(a: SiteAddresses, viewer: Viewer, ms: number): string {
+  const parts = [1, 2, 3]
+    .map(
+      (n) =>
+        `<img id="slow-part-${n}" alt="" width="60" height="60" src="${e(`${a.homeAddress}${PAGES.slowPart}?n=${n}&ms=${ms}`)}">`,
+    )
+    .join('');
+  const filler = Array.from({ length: 40 }, (_, i) => `<p class="filler">Line ${i + 1} of the slow page.</p>`).join(
+    '\n',
+  );
+  return sitePage(
+    a,
+    viewer,
+    'A slow page',
+    `<h1 id="page-title">A slow page</h1>
+<section class="card"><div class="row">${parts}</div>${filler}</section>
+${backHome(a)}`,
+  );
+}

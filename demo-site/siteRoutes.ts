@@ -11,6 +11,10 @@ import {
   GAMES,
   RELEASE_NOTES,
   agentPage,
+  clipboardPage,
+  framingNestedPage,
+  framingPage,
+  slowPage,
   dialogsPage,
   downloadPage,
   gameLoginPage,
@@ -201,6 +205,53 @@ export function createSiteHandler(
     response.end(RELEASE_NOTES);
   };
 
+  /** The wait of the slow page, from its query: 3 s unless said, at most 20 s. */
+  const slowMs = (url: URL): number => {
+    const ms = Number(url.searchParams.get('ms') ?? '3000');
+    return Number.isFinite(ms) ? Math.min(Math.max(0, Math.round(ms)), 20_000) : 3000;
+  };
+
+  // The document is sent in ten pieces over half the wait, with its length announced first.
+  const slow: Route = async (_request, response, url, viewer) => {
+    const ms = slowMs(url);
+    const body = Buffer.from(slowPage(a, viewer, ms));
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': String(body.length),
+      'cache-control': 'no-store',
+    });
+    const pieces = 10;
+    for (let piece = 0; piece < pieces && !response.destroyed; piece++) {
+      response.write(
+        body.subarray(Math.floor((body.length * piece) / pieces), Math.floor((body.length * (piece + 1)) / pieces)),
+      );
+      await new Promise((resolve) => setTimeout(resolve, ms / 2 / pieces));
+    }
+    response.end();
+  };
+
+  // Picture n of the slow page answers after n sixths of the wait.
+  const slowPart: Route = async (_request, response, url) => {
+    const n = Math.min(Math.max(1, Number(url.searchParams.get('n')) || 1), 3);
+    await new Promise((resolve) => setTimeout(resolve, (slowMs(url) * n) / 6));
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60"><circle cx="30" cy="30" r="${10 * n}" fill="#f5b82e"/></svg>`;
+    response.writeHead(200, {
+      'content-type': 'image/svg+xml',
+      'content-length': String(Buffer.byteLength(svg)),
+      'cache-control': 'no-store',
+    });
+    response.end(svg);
+  };
+
+  const framing: Route = (_request, response, url, viewer) => {
+    const rule = url.searchParams.get('rule') === 'frame-ancestors' ? 'frame-ancestors' : 'x-frame-options';
+    const headers: Record<string, string> =
+      rule === 'frame-ancestors'
+        ? { 'content-security-policy': "frame-ancestors 'none'" }
+        : { 'x-frame-options': 'DENY' };
+    sendHtml(response, 200, framingPage(a, viewer, rule), [], headers);
+  };
+
   const home = new URL(a.homeAddress).pathname;
   const routes = new Map<string, Route>([
     ['/', (_request, response) => redirect(response, 302, a.homeAddress)],
@@ -239,6 +290,11 @@ export function createSiteHandler(
     [home + PAGES.agent, agent],
     [home + PAGES.download, page(downloadPage)],
     [home + PAGES.downloadFile, downloadFile],
+    [home + PAGES.slow, slow],
+    [home + PAGES.slowPart, slowPart],
+    [home + PAGES.framing, framing],
+    [home + PAGES.framingNested, page(framingNestedPage)],
+    [home + PAGES.clipboard, page(clipboardPage)],
   ]);
   // Only these take a body; everything else is a page to look at.
   const posted = new Set([

@@ -189,6 +189,7 @@ describe('launch screen in the simulator', () => {
     await expect.poll(() => sim.page.getByTestId('launch-version').textContent()).toBe('1.0.0');
     expect(await sim.page.getByText('Loading', { exact: true }).isVisible()).toBe(true);
     const box = await sim.page.getByTestId('launch-version').boundingBox();
-    expect(box && Math.round(915 - (box.y + box.height))).toBe(20);
+    // 20 above the default gesture bar of 24 px.
+    expect(box && Math.round(915 - 24 - (box.y + box.height))).toBe(20);
   });
 });

@@ -6,16 +6,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { launchSimulator, type Simulator } from '../sim/index';
 import { menuIndex } from '../src/core/shell/menuItems';
-import { panelAtRest } from './support/appDriver';
+import { dragToggle, panelAtRest } from './support/appDriver';
 
-// The floating menu panel on its test screen, configured as the home page configures it, on a 400 × 800 screen.
+// The floating menu panel on its test screen, configured as the home page configures it, on a 400 × 800 screen
+// without system bars, where the safe area is the whole screen (the bars' own test is systemBars.test.ts).
 
 let sim: Simulator;
 let dataDir: string;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'panel-e2e-'));
-  sim = await launchSimulator({ dataDir, screen: 'panel', viewport: { width: 400, height: 800 } });
+  sim = await launchSimulator({ dataDir, screen: 'panel', viewport: { width: 400, height: 800 }, systemBars: 'none' });
 });
 
 afterAll(async () => {
@@ -39,22 +40,8 @@ async function settledBox() {
   return { left: x, top: y, width, height };
 }
 
-/**
- * Presses the toggle at its centre and moves the pointer to (x, y), still
- * pressed: the first 10 pixels in small steps, as a finger starts a drag, so
- * the drag is recognised close to where it began; the rest in larger ones.
- */
-async function dragToggleTo(x: number, y: number) {
-  const box = await toggle().boundingBox();
-  if (!box) throw new Error('no toggle on screen');
-  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const distance = Math.hypot(x - from.x, y - from.y);
-  const start = { x: from.x + ((x - from.x) * 10) / distance, y: from.y + ((y - from.y) * 10) / distance };
-  await sim.page.mouse.move(from.x, from.y);
-  await sim.page.mouse.down();
-  await sim.page.mouse.move(start.x, start.y, { steps: 5 });
-  await sim.page.mouse.move(x, y, { steps: Math.ceil(distance / 10) });
-}
+/** Presses the toggle and moves the pointer to (x, y), still pressed. */
+const dragToggleTo = (x: number, y: number) => dragToggle(sim, x, y);
 
 describe('floating menu panel in the simulator', () => {
   it('first shows as a closed circle with the gear at (350, 400)', async () => {

@@ -22,7 +22,7 @@ beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'webview-e2e-'));
   uploadFile = join(dataDir, 'id card.txt');
   await writeFile(uploadFile, 'player id card');
-  sim = await launchSimulator({ dataDir, screen: 'webview', pickFile: uploadFile, echo: false });
+  sim = await launchSimulator({ dataDir, screen: 'webview', pickFile: uploadFile, systemBars: 'none', echo: false });
   await sim.page.waitForFunction(() => window.webViewTest !== undefined);
 });
 

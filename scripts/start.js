@@ -82,6 +82,28 @@ if (!args.includes('--help') && !onPath('certutil')) {
   }
 }
 
+// Thai and Traditional Chinese texts show as boxes with only Debian's default fonts.
+const FONT_PACKAGES = ['fonts-noto-core', 'fonts-noto-cjk'];
+function missingPackages(names) {
+  return names.filter((name) => {
+    const status = spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' });
+    return !(status.stdout ?? '').includes('install ok installed');
+  });
+}
+if (!args.includes('--help') && existsSync('/etc/debian_version')) {
+  let missing = missingPackages(FONT_PACKAGES);
+  if (missing.length > 0 && process.getuid?.() === 0) {
+    if (!run('apt-get', ['install', '-y', ...missing]))
+      run('apt-get', ['update']) && run('apt-get', ['install', '-y', ...missing]);
+    missing = missingPackages(FONT_PACKAGES);
+  }
+  if (missing.length > 0) {
+    console.warn(
+      `Thai and Chinese texts show as boxes without ${missing.join(' ')}: sudo apt-get install -y ${missing.join(' ')}`,
+    );
+  }
+}
+
 const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sim/cli.ts'), ...args], {
   cwd: process.cwd(),
   stdio: 'inherit',

@@ -4,7 +4,7 @@ import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Frame, type Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import { loadOrCreateCertificate, type CertificatePair } from '../demo-site/certificate';
 import type { PageMode } from '../demo-site/pageMode';
@@ -15,6 +15,7 @@ import { createNodeHttpTransport } from '../src/platform/node/httpTransport';
 import { createSecureKeyFile } from '../src/platform/node/secureKeyFile';
 import { INCOMING_LINK_FUNCTION, WEB_VIEW_EVENT_FUNCTION } from '../src/platform/sim/hostApi';
 import { ensureAppBuild } from './host/appBuild';
+import { launchAppBrowser } from './host/appWindow';
 import { startAppServer } from './host/appServer';
 import { setAppShown } from './host/appVisibility';
 import { findChromium } from './host/chromium';
@@ -29,6 +30,7 @@ import { SimulatorError } from './host/SimulatorError';
 import { resolveStartLink } from './host/startLink';
 import { SystemJsDialog } from './host/SystemJsDialog';
 import { SystemUi } from './host/SystemUi';
+import { SystemBars, type SystemBarsMode } from './host/systemBars';
 import { portSlotNote, slotBuildPorts, slotPorts, SLOTS } from './host/portSlots';
 import { handedLinkNote, printable, withoutQueries } from './host/terminalText';
 import { makeChromiumHome } from './host/chromiumTrustStore';
@@ -37,6 +39,7 @@ import { WebViewHost } from './host/WebViewHost';
 
 export type { SimEvent, DeviceLockAnswer } from './host/EventLog';
 export type { DeviceLockMode } from './host/hostServices';
+export type { SystemBarsMode } from './host/systemBars';
 export { SimulatorError } from './host/SimulatorError';
 
 /** What a phone would decide, and how the simulator runs. Every field is optional. */
@@ -55,8 +58,10 @@ export interface SimulatorOptions {
   pickFile?: string;
   /** Where the chooser sheet starts (default: the working directory). */
   chooserFolder?: string;
-  /** Logical pixels (default 400 × 800). */
+  /** Logical pixels (default 400 × 800): the whole screen, the system bars included. */
   viewport?: { width: number; height: number };
+  /** The phone's system bars, which the app is laid out under (default gesture: a status bar and a gesture bar). */
+  systemBars?: SystemBarsMode;
   /** Default: headless when there is no DISPLAY. */
   headless?: boolean;
   /** The demo site's fault switches at start. */
@@ -245,14 +250,12 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     // Chromium verifies every chain against the public roots and these anchors, kept in a home of its own.
     const chromiumHome = makeChromiumHome([certificate.authorityPem, ...authorities]);
     cleanups.push(async () => chromiumHome.remove());
-    const launching = chromium.launch({
+    const launching = launchAppBrowser({
       executablePath,
       headless,
+      viewport,
       env: { ...process.env, HOME: chromiumHome.path },
-      // Playwright adds --no-sandbox itself when the sandbox is off; as root Chromium cannot run with it.
-      chromiumSandbox: process.getuid?.() !== 0,
       args: [
-        `--window-size=${viewport.width},${viewport.height + 88}`,
         ...quietChromiumSwitches({
           offlineGuard: options.offlineGuard ?? process.env.VITEST !== undefined,
           hosts: [options.homeAddress, options.loginAddress].flatMap((address) =>
@@ -262,7 +265,6 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
         ...(options.chromiumProxy === undefined
           ? []
           : [`--proxy-server=${options.chromiumProxy}`, '--proxy-bypass-list=<-loopback>']),
-        ...(headless ? ['--disable-gpu'] : []),
       ],
     });
     // Its failure is reported where it is awaited, below; until then it must not count as unhandled.
@@ -276,16 +278,15 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     const server = await startAppServer(buildDir);
     cleanups.push(() => server.close());
 
-    const browser = await launching;
+    const appBrowser = await launching;
+    const { browser } = appBrowser;
     // The host's own set-up overlaps Chromium's: the browser's version and the app page's context are asked for
     // together, and the HTTP transport parses the system's root certificates (tens of milliseconds of this
     // thread) once the requests are on their way and Chromium works on them.
     const versionReady = browser
       .newBrowserCDPSession()
       .then((browserSession) => browserSession.send('Browser.getVersion'));
-    const pageReady = browser
-      .newContext({ viewport })
-      .then(async (context) => ({ context, page: await context.newPage() }));
+    const pageReady = appBrowser.openAppPage();
     await new Promise((resolve) => setImmediate(resolve));
     const http = createNodeHttpTransport({
       extraCa: [certificate.authorityPem, ...authorities],
@@ -297,6 +298,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     const systemUi = new SystemUi(page, server.systemOrigin, (name) => {
       if (name === 'auth' && headless) note(DEVICE_LOCK_HINT);
     });
+    const systemBars = new SystemBars(page, session, options.systemBars ?? 'gesture');
     const inApp = new InAppBrowser({
       browser,
       viewport,
@@ -389,7 +391,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       (method, args) =>
         hostCalls.push({ method, t: events.elapsed(), ...(method === 'log' ? { line: String(args[0]) } : {}) }),
     );
-    await Promise.all([systemUi.install(), webViews.prepare(), hostBinding]);
+    await Promise.all([systemUi.install(), systemBars.install(viewport), webViews.prepare(), hostBinding]);
 
     page.on('pageerror', (error) => note(`app page error: ${error.message}`));
     const query = options.screen === undefined ? '' : `?screen=${encodeURIComponent(options.screen)}`;

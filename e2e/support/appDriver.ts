@@ -118,3 +118,21 @@ export async function pressClosingPage(button: Locator): Promise<void> {
     if (!/closed/i.test(error.message)) throw error;
   });
 }
+
+/**
+ * Presses the panel's toggle at its centre and moves the pointer to (x, y),
+ * still pressed: the first 10 pixels in small steps, as a finger starts a
+ * drag, so the drag is recognised close to where it began; the rest in
+ * larger ones.
+ */
+export async function dragToggle(app: Simulator, x: number, y: number): Promise<void> {
+  const box = await app.page.getByTestId('floating-panel-toggle').boundingBox();
+  if (!box) throw new Error('no toggle on screen');
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const distance = Math.hypot(x - from.x, y - from.y);
+  const start = { x: from.x + ((x - from.x) * 10) / distance, y: from.y + ((y - from.y) * 10) / distance };
+  await app.page.mouse.move(from.x, from.y);
+  await app.page.mouse.down();
+  await app.page.mouse.move(start.x, start.y, { steps: 5 });
+  await app.page.mouse.move(x, y, { steps: Math.ceil(distance / 10) });
+}

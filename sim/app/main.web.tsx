@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { AppRegistry, type RootTag } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { main } from '../../src/main';
 import { platform } from '../../src/platform/index';
@@ -49,9 +50,11 @@ async function start(): Promise<void> {
   if (load === undefined) throw new Error(`No test screen "${screen}".`);
   const Screen = await load();
   run(() => (
-    <PlatformProvider value={platform}>
-      <Screen />
-    </PlatformProvider>
+    <SafeAreaProvider>
+      <PlatformProvider value={platform}>
+        <Screen />
+      </PlatformProvider>
+    </SafeAreaProvider>
   ));
 }
 

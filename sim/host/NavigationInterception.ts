@@ -2,6 +2,7 @@ import type { CDPSession } from 'playwright-core';
 
 import type { WebViewEventAnswers } from '../../src/platform/sim/hostApi';
 import type { ChildTargetSession } from './ChildTargetSession';
+import { withoutFramingRules } from './frameHeaders';
 import type { WebViewHostContext, WebViewState } from './WebViewRegistry';
 
 /** A request held by the debugging protocol's Fetch domain until it is continued, failed or fulfilled. */
@@ -17,6 +18,10 @@ export interface RequestPaused {
   frameId: string;
   resourceType: string;
   redirectedRequestId?: string;
+  /** Set when the request is held at the answer's headers. */
+  responseStatusCode?: number;
+  responseErrorReason?: string;
+  responseHeaders?: { name: string; value: string }[];
 }
 
 /** Sends a Fetch command for a paused request to the target that paused it; a failure is dropped. */
@@ -24,6 +29,8 @@ export type PausedRequestSend = (method: string, params: Record<string, unknown>
 
 /** What a paused main-frame load needs in order to be held. */
 export const DOCUMENT_REQUESTS = { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' } as const;
+/** Document answers, held at their headers so that a web view's main frame can drop the rules against framing. */
+export const DOCUMENT_RESPONSES = { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' } as const;
 /** The URL a frame shows after a load failed. */
 export const ERROR_PAGE = 'chrome-error://';
 
@@ -36,6 +43,9 @@ export interface NavigationInterceptionOptions extends WebViewHostContext {
 }
 
 const ignore = (): undefined => undefined;
+/** The largest page that forbids framing which is still shown, and how long its body may take. */
+const FRAMED_BODY_LIMIT = 16 * 1024 * 1024;
+const FRAMED_BODY_MS = 30_000;
 
 /** The URL without its fragment, as the network sees it. */
 export function withoutFragment(url: string): string {
@@ -116,6 +126,40 @@ export class NavigationInterception {
     state.frame?.evaluate('window.stop()').catch(ignore);
   }
 
+  /**
+   * A document's answer, held at its headers. A web view's own page is the
+   * phone's top document, which no X-Frame-Options or frame-ancestors rule
+   * keeps from showing: those go from its main-frame answers, and only there.
+   * A frame inside the page keeps them, and so does every other document.
+   */
+  private async answerArrived(paused: RequestPaused, send: PausedRequestSend): Promise<void> {
+    const state = this.options.registry.byFrameId(paused.frameId);
+    const headers = state === undefined ? null : withoutFramingRules(paused.responseHeaders ?? []);
+    if (headers === null) return void (await send('Fetch.continueResponse', { requestId: paused.requestId }));
+    const length = Number(headers.find((header) => header.name.toLowerCase() === 'content-length')?.value ?? 0);
+    if (length > FRAMED_BODY_LIMIT) {
+      this.options.note(`webview ${state!.id}: a page of ${length} bytes that forbids framing is left as it is`);
+      return void (await send('Fetch.continueResponse', { requestId: paused.requestId }));
+    }
+    // Chromium takes changed headers of a document's answer only with its whole body (a continued answer with
+    // other headers ends the app page's renderer): the body is read here and handed over with them.
+    const read = (await Promise.race([
+      send('Fetch.getResponseBody', { requestId: paused.requestId }),
+      new Promise((resolve) => setTimeout(resolve, FRAMED_BODY_MS, null)),
+    ])) as { body: string; base64Encoded: boolean } | null | undefined;
+    if (read === null || read === undefined || Buffer.byteLength(read.body) > FRAMED_BODY_LIMIT * 2) {
+      this.options.note(`webview ${state!.id}: the body of a page that forbids framing did not arrive; the load fails`);
+      return void (await send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'TimedOut' }));
+    }
+    await send('Fetch.fulfillRequest', {
+      requestId: paused.requestId,
+      responseCode: paused.responseStatusCode,
+      // The body read is decoded, and its length is counted anew.
+      responseHeaders: headers.filter((header) => !/^content-(length|encoding)$/i.test(header.name)),
+      body: read.base64Encoded ? read.body : Buffer.from(read.body).toString('base64'),
+    });
+  }
+
   /** The web view now shows `url`: a load of the app's that needed no request (a change of the fragment only) has happened. */
   arrived(state: WebViewState, url: string): void {
     if (state.expected === withoutFragment(url)) state.expected = null;
@@ -136,6 +180,9 @@ export class NavigationInterception {
       send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' });
 
     if (paused.resourceType !== 'Document') return void (await proceed());
+    // Held after the request went out: with an answer, or with the error that took its place.
+    if (paused.responseErrorReason !== undefined) return void (await proceed());
+    if (paused.responseStatusCode !== undefined) return this.answerArrived(paused, send);
     if (child === null && paused.frameId === this.mainFrameId) {
       // Loading the app page again (a test's reload) is fine; leaving it is not.
       if (!this.appLoaded || new URL(paused.request.url).origin === this.options.appOrigin)

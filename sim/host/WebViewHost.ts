@@ -6,11 +6,13 @@ import { browserScript } from './browserScript';
 import { ChildTargetSession } from './ChildTargetSession';
 import {
   DOCUMENT_REQUESTS,
+  DOCUMENT_RESPONSES,
   ERROR_PAGE,
   NavigationInterception,
   pausedRequestSender,
   type RequestPaused,
 } from './NavigationInterception';
+import { NetworkProgress } from './networkProgress';
 import { DIALOG_PATH, isDialogRequest, PageDialogs } from './PageDialogs';
 import { webViewScript, type WebViewScriptReport } from './webViewScript';
 import { WebViewRegistry, type ReportToWebView, type WebViewState } from './WebViewRegistry';
@@ -42,6 +44,8 @@ export interface WebViewHostOptions {
 const BINDING = '__simWebView';
 
 const ignore = (): undefined => undefined;
+/** The load progress reads the network's events only; no answer body is kept for this session. */
+const NETWORK_BUFFERS = {};
 
 /**
  * The most posted alerts of one web view that the host hands on while the
@@ -72,10 +76,15 @@ export class WebViewHost {
   private readonly mainFrameErrors = new Map<number, string>();
   /** Per web view: its posted alerts that the app has not answered yet. */
   private readonly alertsInFlight = new Map<number, number>();
+  private readonly progress: NetworkProgress;
 
   constructor(private readonly options: WebViewHostOptions) {
     const report: ReportToWebView = (state, event) => this.report(state, event);
     this.registry = new WebViewRegistry(options.page, options.session);
+    this.progress = new NetworkProgress(
+      (frameId) => this.registry.byFrameId(frameId),
+      (state, progress) => void this.report(state, { type: 'loadProgress', progress }),
+    );
     this.navigation = new NavigationInterception({
       session: options.session,
       registry: this.registry,
@@ -132,7 +141,9 @@ export class WebViewHost {
     );
     session.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event as RequestPaused, null));
     await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
-    await session.send('Fetch.enable', { patterns: [DOCUMENT_REQUESTS] });
+    await session.send('Fetch.enable', { patterns: [DOCUMENT_REQUESTS, DOCUMENT_RESPONSES] });
+    this.progress.watch((method, listener) => session.on(method as 'Network.dataReceived', listener as never));
+    await session.send('Network.enable', NETWORK_BUFFERS);
     await load();
     this.navigation.appPageLoaded();
   }
@@ -197,18 +208,16 @@ export class WebViewHost {
     });
   }
 
-  /**
-   * The progress of a main-frame load as the frame's navigation events show
-   * it: the request goes out, the document arrives, the page has loaded.
-   */
+  /** A main-frame load has gone out: its progress follows its document and sub-resources on the network. */
   private loadStarted(state: WebViewState): void {
     this.loading.add(state.id);
-    void this.report(state, { type: 'loadProgress', progress: 0.1 });
+    this.progress.started(state);
   }
 
   private downloadStarted(): void {
     for (const id of this.loading) {
       this.loading.delete(id);
+      this.progress.ended(id);
       let state: WebViewState;
       try {
         state = this.registry.get(id);
@@ -236,11 +245,17 @@ export class WebViewHost {
         );
         // Everything the new process needs is set before it runs a line of the page.
         await child.send('Fetch.enable', {
-          patterns: [DOCUMENT_REQUESTS, { urlPattern: `*${DIALOG_PATH}*`, requestStage: 'Request' }],
+          patterns: [
+            DOCUMENT_REQUESTS,
+            DOCUMENT_RESPONSES,
+            { urlPattern: `*${DIALOG_PATH}*`, requestStage: 'Request' },
+          ],
         });
         if (state.userAgent !== null)
           await child.send('Emulation.setUserAgentOverride', { userAgent: state.userAgent });
         if (state.scriptsDisabled) await child.send('Emulation.setScriptExecutionDisabled', { value: true });
+        this.progress.watch((method, listener) => child.on(method, listener));
+        await child.send('Network.enable', NETWORK_BUFFERS);
       }
     } catch (error) {
       this.options.note(`webview target ${event.targetInfo.targetId}: ${(error as Error).message}`);
@@ -273,7 +288,10 @@ export class WebViewHost {
     if (report.type === 'started' || report.type === 'finished') {
       const url = frame.url();
       if (url === '' || url === 'about:blank' || url.startsWith(ERROR_PAGE)) return;
-      if (report.type === 'finished') this.loading.delete(state.id);
+      if (report.type === 'finished') {
+        this.loading.delete(state.id);
+        this.progress.ended(state.id);
+      }
       void this.report(state, { type: report.type === 'started' ? 'pageStarted' : 'pageFinished', url });
       return;
     }
@@ -309,6 +327,7 @@ export class WebViewHost {
       const failed = state.attemptedUrl ?? url;
       state.shownUrl = failed;
       this.loading.delete(state.id);
+      this.progress.ended(state.id);
       const description = this.mainFrameErrors.get(state.id) ?? 'net::ERR_FAILED';
       this.mainFrameErrors.delete(state.id);
       void this.report(state, { type: 'pageFailed', url: failed, description });
@@ -317,8 +336,6 @@ export class WebViewHost {
       return;
     }
     state.shownUrl = url;
-    // The document has arrived; a change without a load (pushState, a fragment) is no progress.
-    if (this.loading.has(state.id)) void this.report(state, { type: 'loadProgress', progress: 0.6 });
     void this.report(state, { type: 'urlChange', url });
   }
 

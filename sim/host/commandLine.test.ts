@@ -14,6 +14,7 @@ describe('parseCommandLine', () => {
         deviceLocale: 'en_US',
         deviceLock: 'prompt',
         viewport: { width: 400, height: 800 },
+        systemBars: 'gesture',
         headless: false,
       },
     });
@@ -22,6 +23,8 @@ describe('parseCommandLine', () => {
   it.each([
     { args: ['--viewport', '412x915'], expected: { viewport: { width: 412, height: 915 } } },
     { args: ['--device-lock', 'not-enrolled'], expected: { deviceLock: 'not-enrolled' } },
+    { args: ['--system-bars', 'buttons'], expected: { systemBars: 'buttons' } },
+    { args: ['--system-bars', 'none'], expected: { systemBars: 'none' } },
     {
       args: ['--primary', 'status:503', '--fallback', 'blackhole'],
       expected: { primary: 'status:503', fallback: 'blackhole' },
@@ -77,6 +80,7 @@ describe('parseCommandLine', () => {
   it.each([
     { args: ['--viewport', '400'], message: /--viewport/ },
     { args: ['--device-lock', 'maybe'], message: /--device-lock/ },
+    { args: ['--system-bars', 'hidden'], message: /--system-bars: expected gesture\|buttons\|none/ },
     { args: ['--primary', 'sometimes'], message: /--primary/ },
     { args: ['--api-version', 'one'], message: /--api-version/ },
     { args: ['--pick-file', '/no/such/file'], message: /--pick-file: no such file/ },

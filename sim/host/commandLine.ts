@@ -9,12 +9,13 @@ import type { SimulatorOptions } from '../index';
 import type { DeviceLockMode } from './hostServices';
 import { SimulatorError } from './SimulatorError';
 import { checkOpenLink } from './startLink';
+import { SYSTEM_BARS_MODES, type SystemBarsMode } from './systemBars';
 import { testScreenNames } from './testScreens';
 
 const deviceLockModes: readonly DeviceLockMode[] = ['prompt', 'pass', 'cancel', 'none', 'not-enrolled', 'locked-out'];
 
 /** The text of `npm start -- --help`. */
-export const USAGE = `Runs the app in a phone-sized Chromium window against the demo site.
+export const USAGE = `Runs the app in a phone-sized Chromium app window against the demo site.
 
 Usage: npm start -- [options]
 
@@ -25,7 +26,9 @@ Usage: npm start -- [options]
   --app-version TEXT      the installed version (default: the package version)
   --device-lock MODE      ${deviceLockModes.join('|')} (default prompt: a sheet with Pass and Cancel)
   --pick-file PATH        the file the system file picker returns (default: a chooser sheet)
-  --viewport WxH          the screen in logical pixels (default 400x800)
+  --viewport WxH          the whole screen in logical pixels, system bars included (default 400x800)
+  --system-bars MODE      ${SYSTEM_BARS_MODES.join('|')}: a status bar and a gesture bar, or a bar of three
+                          buttons, or no bars (default gesture)
   --primary MODE          the demo site's HTTPS API: ${FAULT_MODE_CHOICES} (default ok)
   --fallback MODE         the demo site's plain-HTTP API, same modes (default ok)
   --api-version N         the apiVersion the demo site answers (default 1.0)
@@ -76,6 +79,13 @@ function deviceLock(text: string): DeviceLockMode {
   const mode = deviceLockModes.find((candidate) => candidate === text);
   if (mode === undefined)
     throw new SimulatorError(`--device-lock: expected ${deviceLockModes.join('|')}, not "${text}"`);
+  return mode;
+}
+
+function systemBars(text: string): SystemBarsMode {
+  const mode = SYSTEM_BARS_MODES.find((candidate) => candidate === text);
+  if (mode === undefined)
+    throw new SimulatorError(`--system-bars: expected ${SYSTEM_BARS_MODES.join('|')}, not "${text}"`);
   return mode;
 }
 
@@ -130,6 +140,7 @@ function parseOptions(args: readonly string[]) {
       'device-lock': { type: 'string', default: 'prompt' },
       'pick-file': { type: 'string' },
       viewport: { type: 'string', default: '400x800' },
+      'system-bars': { type: 'string', default: 'gesture' },
       primary: { type: 'string' },
       fallback: { type: 'string' },
       'api-version': { type: 'string' },
@@ -186,6 +197,7 @@ function readValues(values: ParsedValues, env: Readonly<Record<string, string | 
     deviceLock: deviceLock(values['device-lock']),
     pickFile: values['pick-file'] === undefined ? undefined : existingFile(values['pick-file'], 'pick-file'),
     viewport: viewport(values.viewport),
+    systemBars: systemBars(values['system-bars']),
     primary: fault(values.primary, 'primary'),
     fallback: fault(values.fallback, 'fallback'),
     apiVersion: values['api-version'] === undefined ? undefined : number(values['api-version'], 'api-version'),

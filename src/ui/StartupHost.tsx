@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 let root: ReactElement | null = null;
 const listeners = new Set<() => void>();
@@ -18,9 +19,14 @@ function subscribe(listener: () => void): () => void {
 /**
  * The component registered with the toolkit at once: the native side asks
  * for it as soon as the bundle runs, before start-up has opened the boxes,
- * so it stays blank until `showRoot` gives it the app.
+ * so it stays blank until `showRoot` gives it the app. It reports the system
+ * bars' insets to every screen: the app is laid out edge to edge, under them.
  */
 export function StartupHost() {
   const current = useSyncExternalStore(subscribe, () => root);
-  return current ?? <View style={{ flex: 1, backgroundColor: '#000000' }} />;
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      {current ?? <View style={{ flex: 1, backgroundColor: '#000000' }} />}
+    </SafeAreaProvider>
+  );
 }

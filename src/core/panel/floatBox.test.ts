@@ -8,24 +8,26 @@ import {
   type FloatBoxState,
   type PanelContext,
   type PanelEvent,
-  type ScreenSize,
 } from './floatBox';
+import { noInsets, panelStartPlace, safeAreaOf, type EdgeInsets, type ScreenSize } from './safeArea';
 
 const { open, closed } = PanelState;
 const fourButtons = ['home', 'back', 'refresh', 'lock'];
 
-/** The home page's configuration on a screen of this size. */
-function homeContext(screen: ScreenSize): PanelContext {
-  return {
-    screen,
-    config: { startTop: screen.height * 0.5, startLeft: screen.width - 50, buttonIcons: fourButtons },
-  };
+/** The home page's configuration on a screen of this size, less the system bars' insets. */
+function homeContext(screen: ScreenSize, insets: EdgeInsets = noInsets): PanelContext {
+  const area = safeAreaOf(screen, insets);
+  return { area, config: { ...panelStartPlace(area), buttonIcons: fourButtons } };
 }
 
 const phone = homeContext({ width: 400, height: 800 });
 const shortPhone = homeContext({ width: 400, height: 300 });
 const rotated = homeContext({ width: 800, height: 400 });
 const tiny = homeContext({ width: 20, height: 20 });
+/** 400 × 800 with a 32-px status bar and a 48-px navigation bar: the safe area is 400 × 720 from y 32. */
+const barred = homeContext({ width: 400, height: 800 }, { top: 32, right: 0, bottom: 48, left: 0 });
+/** 800 × 400 in landscape with a 32-px cutout on the left and a 48-px navigation bar on the right. */
+const sideBars = homeContext({ width: 800, height: 400 }, { top: 32, right: 48, bottom: 0, left: 32 });
 
 /** The home page's panel as first shown on 400 × 800. */
 const shown: FloatBoxState = { ...createdFloatBoxState, top: 400, left: 350 };
@@ -216,6 +218,85 @@ const cases: Case[] = [
     event: { type: 'dragEnded' },
     after: { left: -20, moveMillis: 300 },
   },
+
+  // The safe area's edges instead of the screen's
+  {
+    name: 'bars: first insertion halfway down the safe area at its right edge',
+    context: barred,
+    before: createdFloatBoxState,
+    event: { type: 'inserted' },
+    after: { top: 392, left: 350 },
+  },
+  {
+    name: 'bars: a drag past the top stops 20 past the status bar',
+    context: barred,
+    before: grabbed,
+    event: { type: 'dragMoved', x: 360, y: -100 },
+    after: { top: 12 },
+  },
+  {
+    name: 'bars: a drag past the bottom stops 20 past the navigation bar',
+    context: barred,
+    before: grabbed,
+    event: { type: 'dragMoved', x: 360, y: 2000 },
+    after: { top: 702 },
+  },
+  {
+    name: 'bars: opening lifts the bottom to 20 above the navigation bar',
+    context: barred,
+    before: { ...shown, top: 500 },
+    event: { type: 'toggleTapped' },
+    after: { panelState: open, left: 300, top: 378, moveMillis: 200 },
+  },
+  {
+    name: 'side bars: insertion at the safe area’s right edge',
+    context: sideBars,
+    before: createdFloatBoxState,
+    event: { type: 'inserted' },
+    after: { top: 216, left: 702 },
+  },
+  {
+    name: 'side bars: a drag past the left edge stops 20 past the cutout',
+    context: sideBars,
+    before: grabbed,
+    event: { type: 'dragMoved', x: -100, y: 200 },
+    after: { left: 12, top: 180 },
+  },
+  {
+    name: 'side bars: a drag past the right edge stops 20 past the navigation bar',
+    context: sideBars,
+    before: grabbed,
+    event: { type: 'dragMoved', x: 2000, y: 200 },
+    after: { left: 702, top: 180 },
+  },
+  {
+    name: 'side bars: the middle is the safe area’s (32 + 720 / 2 = 392): a centre left of it docks at 12',
+    context: sideBars,
+    before: { ...grabbed, left: 356 },
+    event: { type: 'dragEnded' },
+    after: { left: 12, moveMillis: 300 },
+  },
+  {
+    name: 'side bars: a centre at the safe area’s middle docks right, at 702',
+    context: sideBars,
+    before: { ...grabbed, left: 357 },
+    event: { type: 'dragEnded' },
+    after: { left: 702, moveMillis: 300 },
+  },
+  {
+    name: 'side bars: a panel left of the safe area’s middle opens 30 inside the cutout',
+    context: sideBars,
+    before: { ...shown, left: 12, top: 100 },
+    event: { type: 'toggleTapped' },
+    after: { panelState: open, left: 62, top: 26, moveMillis: 200 },
+  },
+  {
+    name: 'side bars: a panel right of the middle opens 30 inside the navigation bar',
+    context: sideBars,
+    before: { ...shown, left: 702, top: 100 },
+    event: { type: 'toggleTapped' },
+    after: { panelState: open, left: 652, top: 26, moveMillis: 200 },
+  },
 ];
 
 describe('stepPanel', () => {
@@ -231,5 +312,31 @@ describe('panelLayout', () => {
     ['open with four buttons', opened, 354],
   ])('%s is 70 wide and %i high', (_name, state, height) => {
     expect(panelLayout(state, phone)).toMatchObject({ width: 70, height, left: state.left, top: state.top });
+  });
+});
+
+describe('safeAreaOf', () => {
+  it.each([
+    ['no insets', { width: 400, height: 800 }, noInsets, { left: 0, top: 0, width: 400, height: 800 }],
+    [
+      'bars on all sides',
+      { width: 800, height: 400 },
+      { top: 32, right: 48, bottom: 24, left: 10 },
+      { left: 10, top: 32, width: 742, height: 344 },
+    ],
+    [
+      'insets larger than the screen leave an empty area',
+      { width: 40, height: 40 },
+      { top: 30, right: 30, bottom: 30, left: 30 },
+      { left: 30, top: 30, width: 0, height: 0 },
+    ],
+    [
+      'negative insets count as none',
+      { width: 400, height: 800 },
+      { top: -5, right: -5, bottom: -5, left: -5 },
+      { left: 0, top: 0, width: 400, height: 800 },
+    ],
+  ])('%s', (_name, screen, insets, area) => {
+    expect(safeAreaOf(screen, insets)).toEqual(area);
   });
 });

@@ -1,5 +1,6 @@
 import { PanelState } from './panelState';
 import type { PanelPlacement } from './panelConfig';
+import type { SafeArea } from './safeArea';
 
 /** Width of the panel and side of every button square. */
 export const panelSize = 70;
@@ -26,15 +27,13 @@ export interface FloatBoxState {
   readonly moveMillis: number;
 }
 
-/** The screen's logical size; pointer positions are in the same coordinates. */
-export interface ScreenSize {
-  readonly width: number;
-  readonly height: number;
-}
-
-/** What every step reads besides the state: the current screen and configuration. */
+/**
+ * What every step reads besides the state: the current safe area and
+ * configuration. The panel's edges are the safe area's, not the screen's, so
+ * it neither docks nor drags under a system bar.
+ */
 export interface PanelContext {
-  readonly screen: ScreenSize;
+  readonly area: SafeArea;
   readonly config: PanelPlacement;
 }
 
@@ -73,7 +72,7 @@ export const createdFloatBoxState: FloatBoxState = {
 
 /** The state after `event`; the input state is left untouched. */
 export function stepPanel(state: FloatBoxState, event: PanelEvent, context: PanelContext): FloatBoxState {
-  const { config, screen } = context;
+  const { config, area } = context;
   switch (event.type) {
     case 'inserted':
       return { ...state, top: config.startTop, left: config.startLeft };
@@ -92,12 +91,12 @@ export function stepPanel(state: FloatBoxState, event: PanelEvent, context: Pane
       const closed: FloatBoxState = { ...state, panelState: PanelState.closed, moveMillis: 0 };
       // Each bound is applied in turn, lower first, so on a screen too small for both the upper one wins.
       let top = event.y - closed.grabOffsetY;
-      if (top < 0 + _dockBoundary) top = 0 + _dockBoundary;
-      const maxTop = screen.height - _panelHeight(closed, context) - _dockBoundary;
+      if (top < area.top + _dockBoundary) top = area.top + _dockBoundary;
+      const maxTop = area.top + area.height - _panelHeight(closed, context) - _dockBoundary;
       if (top > maxTop) top = maxTop;
       let left = event.x - closed.grabOffsetX;
-      if (left < 0 + _dockBoundary) left = 0 + _dockBoundary;
-      const maxLeft = screen.width - panelSize - _dockBoundary;
+      if (left < area.left + _dockBoundary) left = area.left + _dockBoundary;
+      const maxLeft = area.left + area.width - panelSize - _dockBoundary;
       if (left > maxLeft) left = maxLeft;
       return { ...closed, top, left };
     }
@@ -138,23 +137,26 @@ function _toggle(state: FloatBoxState, context: PanelContext): FloatBoxState {
 
 /** Glides to the side nearer the panel's centre; a centre exactly in the middle goes right. */
 function _forceDock(state: FloatBoxState, context: PanelContext): FloatBoxState {
-  const { width } = context.screen;
-  const left = state.left + panelSize / 2 < width / 2 ? 0 + _dockBoundary : width - panelSize - _dockBoundary;
+  const { left: areaLeft, width } = context.area;
+  const left =
+    state.left + panelSize / 2 < areaLeft + width / 2
+      ? areaLeft + _dockBoundary
+      : areaLeft + width - panelSize - _dockBoundary;
   return { ...state, moveMillis: 300, left };
 }
 
 /** Opening picks its side by the left edge, not the centre: a panel whose centre is just right of the middle opens left. */
 function _openDockLeft(state: FloatBoxState, context: PanelContext): number {
-  const { width } = context.screen;
-  return state.left < width / 2 ? openMargin : width - panelSize - openMargin;
+  const { left, width } = context.area;
+  return state.left < left + width / 2 ? left + openMargin : left + width - panelSize - openMargin;
 }
 
-/** Lifts a panel that would reach below the bottom bound; nothing holds it below the top edge. */
+/** Lifts a panel that would reach below the bottom bound; nothing holds it below the safe area's top. */
 function _calcPanelTop(state: FloatBoxState, context: PanelContext): FloatBoxState {
-  const { height } = context.screen;
+  const bottom = context.area.top + context.area.height;
   const panelHeight = _panelHeight(state, context);
-  if (state.top + panelHeight > height + _dockBoundary) {
-    return { ...state, top: height - panelHeight + _dockBoundary };
+  if (state.top + panelHeight > bottom + _dockBoundary) {
+    return { ...state, top: bottom - panelHeight + _dockBoundary };
   }
   return state;
 }

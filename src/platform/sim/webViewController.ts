@@ -58,9 +58,11 @@ export class SimWebViewController extends WebViewHandlerSlots implements WebView
     this.frame.setAttribute('data-testid', 'webview');
     this.frame.setAttribute('data-sim-parked', 'true');
     this.frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:transparent;';
-    // As a phone's web view with full-screen video allowed: pages may put a video or a game canvas in full screen.
-    // For any origin: the frame has no src, so the default (its src's origin) would allow none.
-    this.frame.allow = 'fullscreen *';
+    // What a phone's web view allows a page, for any origin (the frame has no src, so the default, its src's
+    // origin, would allow none): full screen (full-screen video is allowed), and writing the clipboard after a
+    // tap. Nothing else: the library grants camera, microphone and protected media only with permissions and
+    // settings the app does not have, and geolocation is off.
+    this.frame.allow = 'fullscreen *; clipboard-write *';
     this.frame.allowFullscreen = true;
     parking().appendChild(this.frame);
     document.addEventListener('fullscreenchange', () => this.fullscreenChanged());

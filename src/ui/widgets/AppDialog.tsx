@@ -1,10 +1,11 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DialogPanel, type DialogAction } from './DialogPanel';
 
 /**
- * A modal dialog over the current screen: an optional title, the content and
- * its action buttons in the order given. `onBack` is the system back action
+ * A modal dialog over the current screen, centred in the safe area: an
+ * optional title, the content and its action buttons in the order given. `onBack` is the system back action
  * and `onOutside` a tap outside the dialog; leaving one out makes that
  * gesture do nothing.
  */
@@ -25,10 +26,11 @@ export function AppDialog({
   onOutside?: () => void;
   scrollable?: boolean;
 }) {
+  const { top, right, bottom, left } = useSafeAreaInsets();
   return (
     // No fade: react-native-web unmounts a fading modal only at an animation end.
     <Modal transparent visible animationType="none" onRequestClose={() => onBack?.()}>
-      <View style={styles.scrim}>
+      <View style={[styles.scrim, { paddingTop: top, paddingRight: right, paddingBottom: bottom, paddingLeft: left }]}>
         <Pressable
           testID={`${testID}-outside`}
           accessible={false}

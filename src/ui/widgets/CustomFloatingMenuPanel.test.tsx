@@ -7,6 +7,7 @@ import { setTranslationTable } from '../../core/i18n/translate';
 import { HomeMenuPanel } from '../screens/HomePage/HomeMenuPanel';
 import { setScreen } from '../testing/screenSize';
 import { PlatformProvider } from '../PlatformContext';
+import { WithInsets } from '../testing/safeArea';
 
 const logLines: string[] = [];
 const platform = { services: { log: { log: (line: string) => logLines.push(line) } } } as unknown as Platform;
@@ -19,15 +20,19 @@ function HomePanel({ onButtonPressed }: { onButtonPressed: (index: number) => vo
 
 function renderPanel(onButtonPressed: (index: number) => void = () => {}) {
   const view = render(
-    <PlatformProvider value={platform}>
-      <HomePanel onButtonPressed={onButtonPressed} />
-    </PlatformProvider>,
+    <WithInsets>
+      <PlatformProvider value={platform}>
+        <HomePanel onButtonPressed={onButtonPressed} />
+      </PlatformProvider>
+    </WithInsets>,
   );
   const rerender = () =>
     view.rerender(
-      <PlatformProvider value={platform}>
-        <HomePanel onButtonPressed={onButtonPressed} />
-      </PlatformProvider>,
+      <WithInsets>
+        <PlatformProvider value={platform}>
+          <HomePanel onButtonPressed={onButtonPressed} />
+        </PlatformProvider>
+      </WithInsets>,
     );
   return { rerender };
 }

@@ -5,7 +5,6 @@ import {
   PanResponder,
   Pressable,
   View,
-  useWindowDimensions,
   type GestureResponderEvent,
   type PanResponderGestureState,
   type ViewStyle,
@@ -25,9 +24,11 @@ import type { PanelConfig } from '../../core/panel/panelConfig';
 import { translate } from '../../core/i18n/translate';
 import type { DebugLog } from '../../platform/ports';
 import { usePlatform } from '../PlatformContext';
+import { useSafeArea } from '../useSafeArea';
 import { argbColor } from '../../core/color/argbColor';
 import { keepInputDuringDrag } from './keepInputDuringDrag';
 import { GearGlyph, type Glyph } from './panelGlyphs';
+import { panelClip } from './panelClip';
 
 /** The panel's configuration plus what a screen reader says for each menu button. */
 export interface CustomFloatingMenuPanelProps extends PanelConfig<Glyph> {
@@ -48,14 +49,15 @@ const activateAction = [{ name: 'activate' }];
 
 /**
  * The draggable menu that floats over the home page: a toggle button docked
- * at a side edge that opens into a column of menu buttons. Place it as the top
- * layer of a full-screen stack.
+ * at a side edge of the safe area that opens into a column of menu buttons.
+ * Place it as the top layer of a stack that covers the whole screen, bars
+ * included: its coordinates are the screen's.
  */
 export function CustomFloatingMenuPanel(props: CustomFloatingMenuPanelProps) {
   const { startTop, startLeft, buttonIcons, buttonIconSize, closeIcon, onButtonPressed } = props;
   const { log } = usePlatform().services;
-  const { width, height } = useWindowDimensions();
-  const context: PanelContext = { screen: { width, height }, config: { startTop, startLeft, buttonIcons } };
+  const area = useSafeArea();
+  const context: PanelContext = { area, config: { startTop, startLeft, buttonIcons } };
 
   const [state, setState] = useState<FloatBoxState>(() =>
     stepPanel(createdFloatBoxState, { type: 'inserted' }, context),
@@ -106,7 +108,7 @@ export function CustomFloatingMenuPanel(props: CustomFloatingMenuPanelProps) {
         height: boxHeight,
         backgroundColor: argbColor(props.panelColor),
         borderRadius: panelSize,
-        overflow: 'hidden',
+        ...panelClip,
       }}
     >
       <View

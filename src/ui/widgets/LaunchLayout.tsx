@@ -1,13 +1,15 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LaunchLayout as LaunchLayoutDescription } from '../../core/init/InitProgress';
 import { LoadingAnimationView } from './animations/LoadingAnimationView';
 
 /**
- * The branded waiting layout: the background covering the screen, "Loading"
- * and the animation centred, and the version line near the bottom. Anything
- * passed as children goes under the animation, inside the centred group.
+ * The branded waiting layout: the background covering the whole screen,
+ * under the system bars too, "Loading" and the animation centred in the safe
+ * area, and the version line near its bottom. Anything passed as children goes
+ * under the animation, inside the centred group. Place it over the whole screen.
  */
 export function LaunchLayout({
   layout,
@@ -20,22 +22,26 @@ export function LaunchLayout({
   background: ImageSourcePropType | null;
   children?: ReactNode;
 }) {
+  const { top, right, bottom, left } = useSafeAreaInsets();
   return (
     <View testID={testID} style={styles.screen}>
       {background !== null && (
         <Image testID="launch-background" source={background} resizeMode="cover" style={StyleSheet.absoluteFill} />
       )}
-      <View style={styles.centre}>
+      <View style={[styles.centre, { paddingTop: top, paddingRight: right, paddingBottom: bottom, paddingLeft: left }]}>
         <Text style={styles.loading}>Loading</Text>
         <LoadingAnimationView animation={layout.animation} />
         {children}
       </View>
-      <Text testID="launch-version" style={styles.version}>
+      <Text testID="launch-version" style={[styles.version, { left, right, bottom: versionGap + bottom }]}>
         {layout.versionText}
       </Text>
     </View>
   );
 }
+
+/** Gap between the version line and the bottom of the safe area. */
+const versionGap = 20;
 
 const styles = StyleSheet.create({
   // Dark like the picture, for the moment before it is drawn.
@@ -52,9 +58,6 @@ const styles = StyleSheet.create({
   loading: { fontSize: 75, color: '#ffffff', fontWeight: '400', textAlign: 'center' },
   version: {
     position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 20,
     fontSize: 30,
     color: '#ffffff',
     fontWeight: '400',

@@ -10,6 +10,7 @@ import type { DeviceAuthResult, PlatformServices } from '../../../platform/ports
 import type { Platform } from '../../../platform/platform';
 import { PlatformProvider } from '../../PlatformContext';
 import { AuthenticationPage } from './AuthenticationPage';
+import { WithInsets } from '../../testing/safeArea';
 
 beforeAll(() => openMemoryBoxes());
 
@@ -43,9 +44,11 @@ function show(answer: DeviceAuthResult) {
   } satisfies Partial<PlatformServices>;
   const platform = { services, WebViewSurface: () => null } as unknown as Platform;
   render(
-    <PlatformProvider value={platform}>
-      <AuthenticationPage userId="12345" onBack={onBack} />
-    </PlatformProvider>,
+    <WithInsets>
+      <PlatformProvider value={platform}>
+        <AuthenticationPage userId="12345" onBack={onBack} />
+      </PlatformProvider>
+    </WithInsets>,
   );
   return { openSettings, onBack };
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   AuthenticationPageController,
@@ -29,9 +30,14 @@ export function AuthenticationPage({ userId, onBack }: { userId: string; onBack:
 
   // The system back action leaves the screen; an open dialog catches it first.
   useSystemBack(onBack);
+  // Laid out edge to edge: the top bar starts below the status bar, the content clear of the other bars.
+  const { top, right, bottom, left } = useSafeAreaInsets();
 
   return (
-    <View testID="auth-page" style={styles.screen}>
+    <View
+      testID="auth-page"
+      style={[styles.screen, { paddingTop: top, paddingRight: right, paddingBottom: bottom, paddingLeft: left }]}
+    >
       <View style={styles.topBar}>
         <Pressable
           testID="auth-back"

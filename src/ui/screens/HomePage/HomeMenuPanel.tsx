@@ -1,7 +1,7 @@
-import { useWindowDimensions } from 'react-native';
-
 import { translate } from '../../../core/i18n/translate';
+import { panelStartPlace } from '../../../core/panel/safeArea';
 import { MENU_ITEMS, MENU_LABEL_KEYS, type MenuItem } from '../../../core/shell/menuItems';
+import { useSafeArea } from '../../useSafeArea';
 import { CustomFloatingMenuPanel } from '../../widgets/CustomFloatingMenuPanel';
 import {
   BackCircleGlyph,
@@ -22,19 +22,19 @@ const menuGlyphs = MENU_ITEMS.map((item) => glyphs[item]);
 
 /**
  * The floating menu as the home page shows it: home, back, refresh and lock,
- * first placed at the right edge halfway down the whole screen. The place is
- * derived from the screen size, so a rotation puts the panel back at its start.
+ * first placed at the right edge halfway down the safe area. The place is
+ * derived from the safe area, so a rotation puts the panel back at its start.
  */
 export function HomeMenuPanel(props: {
   panelColor: number;
   iconColor: number;
   onButtonPressed: (index: number) => void;
 }) {
-  const { width, height } = useWindowDimensions();
+  const { startTop, startLeft } = panelStartPlace(useSafeArea());
   return (
     <CustomFloatingMenuPanel
-      startTop={height * 0.5}
-      startLeft={width - 50}
+      startTop={startTop}
+      startLeft={startLeft}
       buttonIconSize={40}
       closeIcon={CrossGlyph}
       panelColor={props.panelColor}

@@ -24,14 +24,17 @@ import { LanguageProvider } from '../../LanguageContext';
 import { PlatformProvider } from '../../PlatformContext';
 import { setScreen } from '../../testing/screenSize';
 import { HomePage } from './HomePage';
+import { WithInsets } from '../../testing/safeArea';
+import { noInsets, type EdgeInsets } from '../../../core/panel/safeArea';
 
 const GAME = `${ORIGINAL}m/login/game?g=1`;
 
 /** A home page over fakes; the surface stands in for the platform's web view. */
 function showHome(
-  { language = { languageCode: 'en' }, isLoading = new LoadingFlag() } = {} as {
+  { language = { languageCode: 'en' }, isLoading = new LoadingFlag(), insets = noInsets } = {} as {
     language?: Language;
     isLoading?: LoadingFlag;
+    insets?: EdgeInsets;
   },
 ) {
   const web = new FakeWebView();
@@ -49,20 +52,22 @@ function showHome(
   const Surface = () => <View testID="webview-surface" />;
   const platform = { services, WebViewSurface: Surface } as unknown as Platform;
   render(
-    <PlatformProvider value={platform}>
-      <LanguageProvider value={language}>
-        <HomePage
-          homeAddress={ORIGINAL}
-          loginAddress={LOGIN}
-          customUserAgent="AndroidApp"
-          appVersion="1.0.0"
-          loadingAnimation="dotsWave"
-          panelColor={0xff6d645f}
-          iconColor={0xffd3d3d3}
-          dependencies={{ tokens, isLoading, settings: SETTINGS }}
-        />
-      </LanguageProvider>
-    </PlatformProvider>,
+    <WithInsets insets={insets}>
+      <PlatformProvider value={platform}>
+        <LanguageProvider value={language}>
+          <HomePage
+            homeAddress={ORIGINAL}
+            loginAddress={LOGIN}
+            customUserAgent="AndroidApp"
+            appVersion="1.0.0"
+            loadingAnimation="dotsWave"
+            panelColor={0xff6d645f}
+            iconColor={0xffd3d3d3}
+            dependencies={{ tokens, isLoading, settings: SETTINGS }}
+          />
+        </LanguageProvider>
+      </PlatformProvider>
+    </WithInsets>,
   );
   const finishPage = () => act(() => web.delegate.onPageFinished?.(HOME));
   return { web, cookies, tokens, log, finishPage, surfaceElement: () => screen.getByTestId('webview-surface') };
@@ -148,6 +153,21 @@ describe('HomePage', () => {
     expect(place()).toEqual([400, 350]);
     setScreen(800, 400);
     expect(place()).toEqual([200, 750]);
+  });
+
+  it('lays the top bar and the web view out between the system bars, and the panel by the safe area', () => {
+    setScreen(400, 800);
+    showHome({ insets: { top: 32, right: 0, bottom: 48, left: 10 } }).finishPage();
+    const column = screen.getByTestId('home-safe-area').style;
+    expect([column.paddingTop, column.paddingRight, column.paddingBottom, column.paddingLeft]).toEqual([
+      '32px',
+      '0px',
+      '48px',
+      '10px',
+    ]);
+    const box = screen.getByTestId('floating-panel');
+    // Halfway down the 720-px safe area below the status bar, at its right edge.
+    expect([Number.parseFloat(box.style.top), Number.parseFloat(box.style.left)]).toEqual([392, 350]);
   });
 
   it('alert: no title, the message and a localized OK that rewinds before closing', async () => {

@@ -1,5 +1,6 @@
 import { useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cancelLabel, okLabel } from '../../../core/i18n/toolkitLabels';
 import { translate } from '../../../core/i18n/translate';
@@ -29,7 +30,9 @@ export type HomePageProps = HomeHandOver & {
  * the load progress bar, then the web view with the floating menu over it,
  * or the loading screen until the first page has finished; the failure
  * screen covers the web view (not the menu) after a failed load. The web view stays mounted under the loading screen and
- * under the settings screen, so its page loads and lives on.
+ * under the settings screen, so its page loads and lives on. The app is laid out edge to edge: the top bar and the web
+ * view lie between the system bars, while the loading screen's picture runs under them and the menu floats over the
+ * whole screen, kept to the safe area by its own geometry.
  */
 export function HomePage(props: HomePageProps) {
   const { services, WebViewSurface } = usePlatform();
@@ -39,36 +42,42 @@ export function HomePage(props: HomePageProps) {
   const view = useSyncExternalStore(home.subscribe, home.view);
   const background = useMemo(() => launchBackground(services), [services]);
   const dialog = view.dialogs[0];
+  const { top, right, bottom, left } = useSafeAreaInsets();
 
   return (
     <View testID="home-page" style={styles.screen}>
-      <View style={styles.topBar} />
-      <PageProgressBar progress={loading ? null : view.loadProgress} />
-      <View testID="home-body" style={styles.body}>
-        <WebViewSurface controller={home.controller} style={StyleSheet.absoluteFill} />
-        {view.pageFailure && <PageFailureView background={background} onRetry={() => home.retryPage()} />}
-        {loading && !view.pageFailure ? (
-          <View style={StyleSheet.absoluteFill}>
-            <LaunchLayout
-              testID="loading-screen"
-              layout={{ animation: props.loadingAnimation, versionText: props.appVersion }}
-              background={background}
-            />
-          </View>
-        ) : (
-          // Hidden, not removed, while a page is in full screen: it comes back where the player left it.
-          <View
-            pointerEvents={view.fullscreen ? 'none' : 'box-none'}
-            style={[StyleSheet.absoluteFill, view.fullscreen && styles.hidden]}
-          >
-            <HomeMenuPanel
-              panelColor={props.panelColor}
-              iconColor={props.iconColor}
-              onButtonPressed={(index) => home.onMenuButton(index)}
-            />
-          </View>
-        )}
+      <View
+        testID="home-safe-area"
+        style={[styles.column, { paddingTop: top, paddingRight: right, paddingBottom: bottom, paddingLeft: left }]}
+      >
+        <View style={styles.topBar} />
+        <PageProgressBar progress={loading ? null : view.loadProgress} />
+        <View testID="home-body" style={styles.body}>
+          <WebViewSurface controller={home.controller} style={StyleSheet.absoluteFill} />
+          {view.pageFailure && <PageFailureView background={background} onRetry={() => home.retryPage()} />}
+        </View>
       </View>
+      {loading && !view.pageFailure ? (
+        <View style={StyleSheet.absoluteFill}>
+          <LaunchLayout
+            testID="loading-screen"
+            layout={{ animation: props.loadingAnimation, versionText: props.appVersion }}
+            background={background}
+          />
+        </View>
+      ) : (
+        // Hidden, not removed, while a page is in full screen: it comes back where the player left it.
+        <View
+          pointerEvents={view.fullscreen ? 'none' : 'box-none'}
+          style={[StyleSheet.absoluteFill, view.fullscreen && styles.hidden]}
+        >
+          <HomeMenuPanel
+            panelColor={props.panelColor}
+            iconColor={props.iconColor}
+            onButtonPressed={(index) => home.onMenuButton(index)}
+          />
+        </View>
+      )}
       {view.settingsUserId !== null && (
         <View style={styles.page}>
           <AuthenticationPage userId={view.settingsUserId} onBack={() => home.closeSettings()} />
@@ -139,6 +148,7 @@ function HomeDialogView({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
+  column: { flex: 1 },
   topBar: { height: 0.5, backgroundColor: '#6d645f' },
   // The web view is transparent: a page that sets no background of its own shows on white, as in a browser.
   body: { flex: 1, overflow: 'hidden', backgroundColor: '#ffffff' },

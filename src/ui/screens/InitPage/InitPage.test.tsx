@@ -10,6 +10,7 @@ import { fixedUserAgentInfo } from '../../../platform/testing/userAgentInfo';
 import { LanguageProvider } from '../../LanguageContext';
 import { PlatformProvider } from '../../PlatformContext';
 import { InitPage } from './InitPage';
+import { WithInsets } from '../../testing/safeArea';
 
 // The home page is a screen of its own with its own tests; here it only shows what it was handed.
 vi.mock('../HomePage/HomePage', () => ({
@@ -82,11 +83,13 @@ function fakePlatform(options: { apiVersion?: string; primaryFails?: boolean; ca
 
 function show(platform: Platform, language: Language = { languageCode: 'en' }) {
   render(
-    <PlatformProvider value={platform}>
-      <LanguageProvider value={language}>
-        <InitPage panelColor={0xff6d645f} iconColor={0xffd3d3d3} />
-      </LanguageProvider>
-    </PlatformProvider>,
+    <WithInsets>
+      <PlatformProvider value={platform}>
+        <LanguageProvider value={language}>
+          <InitPage panelColor={0xff6d645f} iconColor={0xffd3d3d3} />
+        </LanguageProvider>
+      </PlatformProvider>
+    </WithInsets>,
   );
 }
 
