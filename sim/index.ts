@@ -23,7 +23,8 @@ import { EventLog, type SimEvent } from './host/EventLog';
 import { prepareDataDir } from './host/dataDir';
 import { lockDataDir } from './host/dataDirLock';
 import { exposeHostServices } from './host/hostBinding';
-import { createHostServices, type DeviceLockMode } from './host/hostServices';
+import { createHostServices } from './host/hostServices';
+import type { DeviceLockMode } from './host/services/deviceLockSheet';
 import { InAppBrowser } from './host/InAppBrowser';
 import { SimulatorError } from './host/SimulatorError';
 import { resolveStartLink } from './host/startLink';
@@ -36,7 +37,7 @@ import { readTrustedAuthorities } from './host/trustedAuthority';
 import { WebViewHost } from './host/WebViewHost';
 
 export type { SimEvent, DeviceLockAnswer } from './host/EventLog';
-export type { DeviceLockMode } from './host/hostServices';
+export type { DeviceLockMode } from './host/services/deviceLockSheet';
 export { SimulatorError } from './host/SimulatorError';
 
 /** What a phone would decide, and how the simulator runs. Every field is optional. */

@@ -6,7 +6,7 @@ import { FAULT_MODE_CHOICES, parseFaultMode } from '../../demo-site/faultMode';
 import { PAGE_MODE_CHOICES, parsePageMode } from '../../demo-site/pageMode';
 import { SITE_COMMANDS } from '../../demo-site/siteCommands';
 import type { SimulatorOptions } from '../index';
-import type { DeviceLockMode } from './hostServices';
+import type { DeviceLockMode } from './services/deviceLockSheet';
 import { SimulatorError } from './SimulatorError';
 import { checkOpenLink } from './startLink';
 import { testScreenNames } from './testScreens';
