@@ -5,7 +5,7 @@ import { checkAddress } from '../../demo-site/answeredAddresses';
 import { FAULT_MODE_CHOICES, parseFaultMode } from '../../demo-site/faultMode';
 import { PAGE_MODE_CHOICES, parsePageMode } from '../../demo-site/pageMode';
 import { SITE_COMMANDS } from '../../demo-site/siteCommands';
-import type { SimulatorOptions } from '../index';
+import type { SimulatorOptions } from './simulatorOptions';
 import type { DeviceLockMode } from './services/deviceLockSheet';
 import { SimulatorError } from './SimulatorError';
 import { checkOpenLink } from './startLink';

@@ -1,8 +1,8 @@
 import type { FileSystem, HttpTransport, SecureKeyStore } from '../../../src/platform/ports';
 import type { HostApi } from '../../../src/platform/sim/hostApi';
 import type { SimEventBody } from '../EventLog';
+import type { PhoneSettings } from '../phoneSettings';
 import type { SystemUi } from '../SystemUi';
-import type { DeviceLockMode } from './deviceLockSheet';
 
 /** The host's side of every port; each method may answer at once or later. */
 export type HostHandlers = {
@@ -24,16 +24,8 @@ export interface WebViewOperations {
 }
 
 /** What the host services are given: the phone's settings and the host's parts they pass calls on to. */
-export interface HostServicesOptions {
+export interface HostServicesOptions extends PhoneSettings {
   readonly dataDir: string;
-  readonly appName: string;
-  readonly appVersion: string;
-  readonly deviceLocale: string;
-  readonly savedLocale: string | null;
-  readonly deviceLock: DeviceLockMode;
-  readonly pickFile: string | null;
-  /** Where the system file chooser starts. */
-  readonly chooserStart: string;
   readonly fileSystem: FileSystem;
   readonly secureKeyStore: SecureKeyStore;
   readonly http: HttpTransport;
