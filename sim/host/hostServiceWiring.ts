@@ -10,7 +10,7 @@ import type { EventLog } from './EventLog';
 import { exposeHostServices } from './hostBinding';
 import { createHostServices } from './hostServices';
 import type { InAppBrowser } from './InAppBrowser';
-import { phoneSettings } from './phoneSettings';
+import { phoneSettings } from './phoneOptions';
 import type { HostCall } from './simulatorHandle';
 import type { SimulatorOptions } from './simulatorOptions';
 import type { SystemUi } from './SystemUi';

@@ -1,23 +1,11 @@
 import type { FaultMode } from '../../demo-site/faultMode';
 import type { PageMode } from '../../demo-site/pageMode';
-import type { DeviceLockMode } from './services/deviceLockSheet';
+import type { PhoneOptions } from './phoneOptions';
 
 /** What a phone would decide, and how the simulator runs. Every field is optional. */
-export interface SimulatorOptions {
+export interface SimulatorOptions extends PhoneOptions {
   /** Box files, the key file, the device id and events.jsonl live here (default .sim-data/). */
   dataDir?: string;
-  /** The device's locale name, underscore form (default en_US). */
-  deviceLocale?: string;
-  /** The saved preference "locale" (default: none saved, or the data dir's preferences.json). */
-  savedLocale?: string;
-  /** The installed version (default: the package version). */
-  appVersion?: string;
-  /** How the device lock answers (default prompt: a sheet with Pass and Cancel). */
-  deviceLock?: DeviceLockMode;
-  /** The file the system picker returns at once (default: a chooser sheet). */
-  pickFile?: string;
-  /** Where the chooser sheet starts (default: the working directory). */
-  chooserFolder?: string;
   /** Logical pixels (default 400 × 800). */
   viewport?: { width: number; height: number };
   /** Default: headless when there is no DISPLAY. */

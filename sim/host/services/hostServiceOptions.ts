@@ -1,7 +1,7 @@
 import type { FileSystem, HttpTransport, SecureKeyStore } from '../../../src/platform/ports';
 import type { HostApi } from '../../../src/platform/sim/hostApi';
 import type { SimEventBody } from '../EventLog';
-import type { PhoneSettings } from '../phoneSettings';
+import type { PhoneSettings } from '../phoneOptions';
 import type { SystemUi } from '../SystemUi';
 
 /** The host's side of every port; each method may answer at once or later. */
