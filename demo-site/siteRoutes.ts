@@ -8,25 +8,20 @@ import { sendHtml, sendJson } from './sendAnswer';
 import { SIGN_IN_SECONDS, TICKET_CODES, isUserId, type Credentials, type SignInLedger } from './SignInLedger';
 import { PAGES, type SiteAddresses } from './siteAddresses';
 import { ACCESS_TOKEN_COOKIE, FATICKET_COOKIE, TICKET_PARAMETER, USER_TICKET_PATH } from './siteContract';
+import { dialogsPage, historyPage, linksPage, redirectDonePage, uploadPage, type UploadOutcome } from './probePages';
+import type { Viewer } from './siteLayout';
 import {
   GAMES,
   RELEASE_NOTES,
   agentPage,
-  dialogsPage,
   downloadPage,
   gameLoginPage,
-  historyPage,
   homePage,
-  linksPage,
   loginPage,
   notFoundPage,
   promotionsPage,
-  redirectDonePage,
   ticketRefusedPage,
-  uploadPage,
   widgetPage,
-  type UploadOutcome,
-  type Viewer,
 } from './sitePages';
 
 const uploadLimit = 25 * 1024 * 1024;
