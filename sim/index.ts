@@ -86,15 +86,34 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     const [{ userAgent: defaultUserAgent }, { context, page }] = await Promise.all([versionReady, pageReady]);
     const session = await context.newCDPSession(page);
     const { systemUi, inApp, jsDialog, webViews } = createAppPageParts({
-      ...{ browser, context, page, session, defaultUserAgent, viewport, headless, events, note },
-      ...{ appOrigin: server.appOrigin, systemOrigin: server.systemOrigin },
+      browser,
+      context,
+      page,
+      session,
+      appOrigin: server.appOrigin,
+      systemOrigin: server.systemOrigin,
+      defaultUserAgent,
+      viewport,
+      headless,
+      events,
+      note,
     });
     cleanups.push(() => inApp.close());
 
     let startLink =
       options.openLink === undefined ? null : resolveStartLink(options.openLink, options.homeAddress ?? site.siteUrl);
     const { services, hostCalls, bound } = wireHostServices({
-      ...{ options, dataDir, http, context, page, defaultUserAgent, webViews, systemUi, inApp, events, note },
+      options,
+      dataDir,
+      http,
+      context,
+      page,
+      defaultUserAgent,
+      webViews,
+      systemUi,
+      inApp,
+      events,
+      note,
       takeStartLink: () => {
         const link = startLink;
         startLink = null;
@@ -114,7 +133,18 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     );
 
     return simulatorHandle({
-      ...{ page, session, appUrl, site, dataDir, events, hostCalls, webViews, inApp, jsDialog, systemUi, note },
+      page,
+      session,
+      appUrl,
+      site,
+      dataDir,
+      events,
+      hostCalls,
+      webViews,
+      inApp,
+      jsDialog,
+      systemUi,
+      note,
       setStartLink: (link) => (startLink = link),
       close: cleanUp,
     });
