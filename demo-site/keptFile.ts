@@ -44,17 +44,22 @@ export function readKept(path: string, limit: number): KeptRead {
     if (stats.isDirectory()) return { kind: 'unreadable', reason: 'a directory', directory: true };
     if (!stats.isFile()) return { kind: 'unreadable', reason: 'not a regular file' };
     if (stats.size > limit) return { kind: 'unreadable', reason: `larger than ${limit} bytes` };
-    const buffer = Buffer.alloc(stats.size);
-    let read = 0;
-    while (read < buffer.length) {
-      const count = readSync(fd, buffer, read, buffer.length - read, read);
-      if (count === 0) break;
-      read += count;
-    }
-    return { kind: 'text', text: buffer.subarray(0, read).toString('utf8') };
+    return { kind: 'text', text: readOpened(fd, stats.size).toString('utf8') };
   } catch (error) {
     return { kind: 'unreadable', reason: (error as Error).message };
   } finally {
     closeSync(fd);
   }
+}
+
+/** The bytes of an open file from its start, at most `size` of them (fewer when it shrank meanwhile). */
+export function readOpened(fd: number, size: number): Buffer {
+  const buffer = Buffer.alloc(size);
+  let read = 0;
+  while (read < buffer.length) {
+    const count = readSync(fd, buffer, read, buffer.length - read, read);
+    if (count === 0) break;
+    read += count;
+  }
+  return buffer.subarray(0, read);
 }

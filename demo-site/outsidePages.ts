@@ -1,6 +1,7 @@
 import { escapeHtml as e, htmlPage } from './html';
 import type { SiteAddresses } from './siteAddresses';
-import { DIALOG_TEXTS, GAMES } from './sitePages';
+import { DIALOG_TEXTS } from './probePages';
+import { GAMES } from './sitePages';
 
 /** The game provider's lobby, opened by the app in its in-app browser view. */
 export function lobbyPage(a: SiteAddresses, selected: string | null): string {

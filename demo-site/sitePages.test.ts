@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startDemoSite, type DemoSite } from './server';
 import { GAME_LOGIN_PAGE } from './siteContract';
-import { JAVASCRIPT_LINK } from './sitePages';
+import { JAVASCRIPT_LINK } from './probePages';
 import { ANY_PORTS, testRequest } from './testHttp';
 
 let dataDir: string;

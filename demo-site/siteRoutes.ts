@@ -4,32 +4,35 @@ import { ASSET_LINKS_PATH } from './assetLinks';
 import { parseCookieHeader, setCookie } from './cookies';
 import { multipartBoundary, parseMultipart } from './multipart';
 import { readBody } from './requestBody';
+import { sendHtml, sendJson } from './sendAnswer';
 import { SIGN_IN_SECONDS, TICKET_CODES, isUserId, type Credentials, type SignInLedger } from './SignInLedger';
 import { PAGES, type SiteAddresses } from './siteAddresses';
 import { ACCESS_TOKEN_COOKIE, FATICKET_COOKIE, TICKET_PARAMETER, USER_TICKET_PATH } from './siteContract';
 import {
+  clipboardPage,
+  dialogsPage,
+  framingNestedPage,
+  framingPage,
+  historyPage,
+  linksPage,
+  redirectDonePage,
+  slowPage,
+  uploadPage,
+  type UploadOutcome,
+} from './probePages';
+import type { Viewer } from './siteLayout';
+import {
   GAMES,
   RELEASE_NOTES,
   agentPage,
-  clipboardPage,
-  framingNestedPage,
-  framingPage,
-  slowPage,
-  dialogsPage,
   downloadPage,
   gameLoginPage,
-  historyPage,
   homePage,
-  linksPage,
   loginPage,
   notFoundPage,
   promotionsPage,
-  redirectDonePage,
   ticketRefusedPage,
-  uploadPage,
   widgetPage,
-  type UploadOutcome,
-  type Viewer,
 } from './sitePages';
 
 const uploadLimit = 25 * 1024 * 1024;
@@ -42,32 +45,6 @@ type Route = (request: IncomingMessage, response: ServerResponse, url: URL, view
 
 // Inline scripts and styles only, and no requests from script: the page's own fetches and XHRs are refused.
 const strictPolicy = "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'none'";
-
-function sendHtml(
-  response: ServerResponse,
-  status: number,
-  html: string,
-  cookies: string[] = [],
-  headers: Record<string, string> = {},
-): void {
-  response.writeHead(status, {
-    'content-type': 'text/html; charset=utf-8',
-    'content-length': String(Buffer.byteLength(html)),
-    'cache-control': 'no-store',
-    ...(cookies.length > 0 ? { 'set-cookie': cookies } : {}),
-    ...headers,
-  });
-  response.end(html);
-}
-
-function sendJson(response: ServerResponse, status: number, json: string): void {
-  response.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': String(Buffer.byteLength(json)),
-    'cache-control': 'no-store',
-  });
-  response.end(json);
-}
 
 function redirect(response: ServerResponse, status: number, location: string, cookies: string[] = []): void {
   response.writeHead(status, {

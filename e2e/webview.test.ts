@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DIALOG_TEXTS } from '../demo-site/sitePages';
+import { DIALOG_TEXTS } from '../demo-site/probePages';
 import type { WebViewTestEntry } from '../sim/app/testScreens/webview';
 import { launchSimulator, type Simulator } from '../sim/index';
 import { ACCESS_TOKEN_COOKIE, FATICKET_COOKIE, NAME_IDENTIFIER_CLAIM } from '../src/core/site/contract';

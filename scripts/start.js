@@ -2,8 +2,10 @@
 // opens it in the desktop simulator (sim/cli.ts). Options pass through;
 // `npm start -- --help` lists them.
 import { spawnSync, spawn } from 'node:child_process';
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+
+import { executable } from './executableFile.js';
 
 const root = new URL('..', import.meta.url).pathname;
 const args = process.argv.slice(2);
@@ -12,17 +14,6 @@ function run(command, commandArgs) {
   console.log(`> ${command} ${commandArgs.join(' ')}`);
   const result = spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit' });
   return result.status === 0;
-}
-
-function executable(path) {
-  try {
-    // A directory passes the X_OK test too: only a file can be the browser.
-    if (!statSync(path).isFile()) return false;
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function findChromium() {

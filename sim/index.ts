@@ -1,221 +1,32 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { homedir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 
-import type { Frame, Page } from 'playwright-core';
-
-import { loadOrCreateCertificate, type CertificatePair } from '../demo-site/certificate';
-import type { PageMode } from '../demo-site/pageMode';
-import { DEMO_SITE_HOST_NAMES } from '../demo-site/demoConstants';
-import { startDemoSite, type DemoSite, type FaultMode } from '../demo-site/server';
-import { createNodeFileSystem } from '../src/platform/node/fileSystem';
+import { loadOrCreateCertificate } from '../demo-site/certificate';
 import { createNodeHttpTransport } from '../src/platform/node/httpTransport';
-import { createSecureKeyFile } from '../src/platform/node/secureKeyFile';
-import { INCOMING_LINK_FUNCTION, WEB_VIEW_EVENT_FUNCTION } from '../src/platform/sim/hostApi';
 import { ensureAppBuild } from './host/appBuild';
-import { launchAppBrowser } from './host/appWindow';
+import { createAppPageParts } from './host/appPageParts';
 import { startAppServer } from './host/appServer';
-import { setAppShown } from './host/appVisibility';
 import { findChromium } from './host/chromium';
-import { quietChromiumSwitches, ruleHost } from './host/chromiumSwitches';
-import { EventLog, type SimEvent } from './host/EventLog';
+import { launchChromium } from './host/chromiumLaunch';
+import { makeChromiumHome } from './host/chromiumTrustStore';
 import { prepareDataDir } from './host/dataDir';
 import { lockDataDir } from './host/dataDirLock';
-import { exposeHostServices } from './host/hostBinding';
-import { createHostServices, type DeviceLockMode } from './host/hostServices';
-import { InAppBrowser } from './host/InAppBrowser';
-import { SimulatorError } from './host/SimulatorError';
+import { pointedSiteHosts, startSiteInSlot } from './host/demoSiteSlot';
+import { EventLog } from './host/EventLog';
+import { portSlotNote, slotBuildPorts } from './host/portSlots';
+import { wireHostServices } from './host/hostServiceWiring';
+import { simulatorHandle, type Simulator } from './host/simulatorHandle';
+import type { SimulatorOptions } from './host/simulatorOptions';
 import { resolveStartLink } from './host/startLink';
-import { SystemJsDialog } from './host/SystemJsDialog';
-import { SystemUi } from './host/SystemUi';
-import { SystemBars, type SystemBarsMode } from './host/systemBars';
-import { portSlotNote, slotBuildPorts, slotPorts, SLOTS } from './host/portSlots';
-import { handedLinkNote, printable, withoutQueries } from './host/terminalText';
-import { makeChromiumHome } from './host/chromiumTrustStore';
+import { printable, withoutQueries } from './host/terminalText';
 import { readTrustedAuthorities } from './host/trustedAuthority';
-import { WebViewHost } from './host/WebViewHost';
 
 export type { SimEvent, DeviceLockAnswer } from './host/EventLog';
-export type { DeviceLockMode } from './host/hostServices';
+export type { DeviceLockMode } from './host/services/deviceLockSheet';
 export type { SystemBarsMode } from './host/systemBars';
+export type { HostCall, Simulator } from './host/simulatorHandle';
+export type { SimulatorOptions } from './host/simulatorOptions';
+export { DEVICE_LOCK_HINT } from './host/appPageParts';
 export { SimulatorError } from './host/SimulatorError';
-
-/** What a phone would decide, and how the simulator runs. Every field is optional. */
-export interface SimulatorOptions {
-  /** Box files, the key file, the device id and events.jsonl live here (default .sim-data/). */
-  dataDir?: string;
-  /** The device's locale name, underscore form (default en_US). */
-  deviceLocale?: string;
-  /** The saved preference "locale" (default: none saved, or the data dir's preferences.json). */
-  savedLocale?: string;
-  /** The installed version (default: the package version). */
-  appVersion?: string;
-  /** How the device lock answers (default prompt: a sheet with Pass and Cancel). */
-  deviceLock?: DeviceLockMode;
-  /** The file the system picker returns at once (default: a chooser sheet). */
-  pickFile?: string;
-  /** Where the chooser sheet starts (default: the working directory). */
-  chooserFolder?: string;
-  /** Logical pixels (default 400 × 800): the whole screen, the system bars included. */
-  viewport?: { width: number; height: number };
-  /** The phone's system bars, which the app is laid out under (default gesture: a status bar and a gesture bar). */
-  systemBars?: SystemBarsMode;
-  /** Default: headless when there is no DISPLAY. */
-  headless?: boolean;
-  /** The demo site's fault switches at start. */
-  primary?: FaultMode;
-  fallback?: FaultMode;
-  apiVersion?: number;
-  /** Another site for the app: the site root (ending in "/") that the configuration answer names instead of the demo site's. */
-  homeAddress?: string;
-  /** The login page the configuration answer names (default: the demo site's, or `homeAddress` + "m/Account/Login"). */
-  loginAddress?: string;
-  /**
-   * A site root that the demo site's answer names for all its addresses while
-   * the build keeps only the demo site's hosts, as an answer rewritten on the
-   * network path would: the app must refuse it.
-   */
-  answerAddresses?: string;
-  /** A link the system hands the app at its start, as when the player opens a site link in another app. */
-  openLink?: string;
-  /** A test screen (sim/app/testScreens/<name>.tsx) instead of the app. */
-  screen?: string;
-  /**
-   * A PEM file with a private certificate authority (a staging site's), or
-   * a bundle of several, that the API client and the web view trust
-   * besides the public roots.
-   */
-  trustCa?: string;
-  /** How the mobile site's pages behave at start: answered (default), refused or black-holed. */
-  pages?: PageMode;
-  /**
-   * Chromium resolves no host name but loopback and the hosts of
-   * `homeAddress` and `loginAddress` (default: on under a test runner).
-   */
-  offlineGuard?: boolean;
-  /** A proxy for all of Chromium's traffic, loopback included: for tests that watch what it sends. */
-  chromiumProxy?: string;
-  /** Echo the event log and the simulator's own notes on the terminal (default true). */
-  echo?: boolean;
-}
-
-/** One call of the app page to the host. */
-export interface HostCall {
-  readonly method: string;
-  readonly t: number;
-  readonly line?: string;
-}
-
-/** A running simulator: handles for tests and scripts. */
-export interface Simulator {
-  /** The app page. */
-  page: Page;
-  /** The frame of the web view's iframe (the one on screen, else the newest), or null before there is one. */
-  webViewFrame(): Promise<Frame | null>;
-  /** The in-app browser view's page while one is open. */
-  inAppPage(): Page | null;
-  /** The system's own JavaScript dialog while one is open (an alert or confirm that the app does not answer). */
-  jsDialogPage(): Page | null;
-  /** The demo site's controls. */
-  site: DemoSite;
-  events: {
-    all(): SimEvent[];
-    waitFor(predicate: (event: SimEvent) => boolean, timeoutMs?: number): Promise<SimEvent>;
-  };
-  /**
-   * Every call the app page has made to the host (the phone's native side),
-   * in order: the method, when (as `t` in the event log), and for a log
-   * call its line.
-   */
-  hostCalls(): readonly HostCall[];
-  /** The absolute data dir. */
-  dataDir: string;
-  /**
-   * Saves what the screen shows as a PNG. Unlike Playwright's own screenshot
-   * it also works while a web view page waits in an alert or confirm.
-   */
-  screenshot(file: string): Promise<void>;
-  /**
-   * Ends the app as a kill would (no page code runs on the way out; open
-   * system prompts and the in-app browser view go with it) and starts it
-   * again on the same data dir, against the same running demo site.
-   * Resolves when the new app page has loaded. With `openLink`, the app
-   * starts as when the player opens that link while the app is not running.
-   */
-  restartApp(options?: { openLink?: string }): Promise<void>;
-  /**
-   * Hands the app a link as the system does when the player opens one in
-   * another app: to the running app, or, while no app page listens yet, as
-   * the link its start was asked for.
-   */
-  openLink(url: string): Promise<void>;
-  /** Answers the device-lock sheet as a press of Pass or Cancel would; false when none is open. */
-  answerDeviceLock(answer: 'pass' | 'cancel'): boolean;
-  /** Sends the app to the background, as the home button does; its page keeps running. */
-  background(): Promise<void>;
-  /** Brings the app back to the foreground. */
-  foreground(): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** The terminal's line when a headless run shows the device-lock sheet. */
-export const DEVICE_LOCK_HINT =
-  'the device-lock sheet waits for an answer (no window to press it in): type "lock pass" or "lock cancel" and Enter';
-
-const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-/** The demo site on the default ports, or on the next slot whose ports are free. */
-async function startSiteInSlot(
-  options: SimulatorOptions,
-  dataDir: string,
-  certificate: CertificatePair,
-  log: (line: string) => void,
-): Promise<{ site: DemoSite; slot: number }> {
-  for (let slot = 0; slot < SLOTS; slot++) {
-    const ports = slotPorts(slot);
-    try {
-      const site = await startDemoSite({
-        dataDir,
-        certificate,
-        primaryPort: ports.primary,
-        fallbackPort: ports.fallback,
-        sitePort: ports.site,
-        lobbyPort: ports.lobby,
-        otherPort: ports.other,
-        primary: options.primary,
-        fallback: options.fallback,
-        apiVersion: options.apiVersion,
-        homeAddress: options.homeAddress,
-        loginAddress: options.loginAddress,
-        answerAddresses: options.answerAddresses,
-        log,
-      });
-      return { site, slot };
-    } catch (error) {
-      if (!(error instanceof Error) || !error.message.includes('EADDRINUSE')) throw error;
-    }
-  }
-  throw new SimulatorError(`The demo site's ports are taken in all ${SLOTS} slots (another simulator running?).`);
-}
-
-/** The hosts of the site that `homeAddress` and `loginAddress` point the app at, which its build counts as its own. */
-function pointedSiteHosts(options: SimulatorOptions): string[] {
-  const hosts = [options.homeAddress, options.loginAddress].flatMap((address) =>
-    address === undefined || !URL.canParse(address) ? [] : [new URL(address).hostname],
-  );
-  return [...new Set(hosts)].filter((host) => !DEMO_SITE_HOST_NAMES.includes(host)).sort();
-}
-
-function packageVersion(): string {
-  return (JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as { version: string }).version;
-}
-
-function appName(): string {
-  const app = JSON.parse(readFileSync(join(projectRoot, 'app.json'), 'utf8')) as { expo?: { name?: string } };
-  return app.expo?.name ?? 'Quorvalis';
-}
 
 /**
  * Starts the demo site, builds the app for it (kept per settings and
@@ -227,7 +38,6 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
   const dataDir = prepareDataDir(options.dataDir ?? '.sim-data', (line) => console.warn(`[sim] ${line}`));
   const viewport = options.viewport ?? { width: 400, height: 800 };
   const headless = options.headless ?? !process.env.DISPLAY;
-  const pickFile = options.pickFile === undefined ? null : resolve(options.pickFile);
   const echo = options.echo === false ? null : (line: string) => console.log(line);
   // Notes quote pages and URLs: no control characters, and no query, where a ticket may ride.
   const note = (line: string): void => echo?.(`[sim] ${printable(withoutQueries(line))}`);
@@ -250,25 +60,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     // Chromium verifies every chain against the public roots and these anchors, kept in a home of its own.
     const chromiumHome = makeChromiumHome([certificate.authorityPem, ...authorities]);
     cleanups.push(async () => chromiumHome.remove());
-    const launching = launchAppBrowser({
-      executablePath,
-      headless,
-      viewport,
-      env: { ...process.env, HOME: chromiumHome.path },
-      args: [
-        ...quietChromiumSwitches({
-          offlineGuard: options.offlineGuard ?? process.env.VITEST !== undefined,
-          hosts: [options.homeAddress, options.loginAddress].flatMap((address) =>
-            address === undefined ? [] : [ruleHost(address)],
-          ),
-        }),
-        ...(options.chromiumProxy === undefined
-          ? []
-          : [`--proxy-server=${options.chromiumProxy}`, '--proxy-bypass-list=<-loopback>']),
-      ],
-    });
-    // Its failure is reported where it is awaited, below; until then it must not count as unhandled.
-    launching.catch(() => undefined);
+    const launching = launchChromium(options, { executablePath, headless, viewport, home: chromiumHome.path });
     cleanups.push(async () => (await launching).close());
     const { site, slot } = await startSiteInSlot(options, dataDir, certificate, note);
     cleanups.push(() => site.close());
@@ -293,105 +85,45 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     });
     const [{ userAgent: defaultUserAgent }, { context, page }] = await Promise.all([versionReady, pageReady]);
     const session = await context.newCDPSession(page);
-
-    // Headless, nobody sees the device-lock sheet of a quick login: the terminal says how to answer it.
-    const systemUi = new SystemUi(page, server.systemOrigin, (name) => {
-      if (name === 'auth' && headless) note(DEVICE_LOCK_HINT);
-    });
-    const systemBars = new SystemBars(page, session, options.systemBars ?? 'gesture');
-    const inApp = new InAppBrowser({
+    const { systemUi, systemBars, inApp, jsDialog, webViews } = createAppPageParts({
       browser,
-      viewport,
-      onOpen: (url) => events.record({ type: 'inAppBrowser', action: 'open', url }),
-      onClose: (url) => {
-        events.record({ type: 'inAppBrowser', action: 'close', url });
-        void page.bringToFront().catch(() => undefined);
-      },
-      note,
-    });
-    cleanups.push(() => inApp.close());
-    const jsDialog = new SystemJsDialog({
-      browser,
-      viewport,
-      onClose: () => void page.bringToFront().catch(() => undefined),
-      note,
-    });
-    const webViews = new WebViewHost({
-      page,
       context,
+      page,
       session,
       appOrigin: server.appOrigin,
       systemOrigin: server.systemOrigin,
       defaultUserAgent,
-      deliver: (id, event) =>
-        page.evaluate(
-          ([name, id, event]) =>
-            (window as unknown as Record<string, (id: number, event: unknown) => Promise<never>>)[name]!(id, event),
-          [WEB_VIEW_EVENT_FUNCTION, id, event] as const,
-        ),
-      onNewWindow: (url) => {
-        events.record({ type: 'external', url });
-        systemUi.notice(`Opened in another app: ${url}`);
-      },
-      askSystem: (kind, message) => jsDialog.ask(kind, message),
+      viewport,
+      headless,
+      systemBars: options.systemBars ?? 'gesture',
+      events,
       note,
     });
+    cleanups.push(() => inApp.close());
 
     let startLink =
       options.openLink === undefined ? null : resolveStartLink(options.openLink, options.homeAddress ?? site.siteUrl);
-    const services = createHostServices(
-      {
-        dataDir,
-        appName: appName(),
-        appVersion: options.appVersion ?? packageVersion(),
-        deviceLocale: options.deviceLocale ?? 'en_US',
-        savedLocale: options.savedLocale ?? null,
-        deviceLock: options.deviceLock ?? 'prompt',
-        pickFile,
-        chooserStart: resolve(options.chooserFolder ?? (process.cwd() || homedir())),
-        fileSystem: createNodeFileSystem({ documentsDirectory: dataDir, noFollow: true, ownerOnly: true }),
-        secureKeyStore: createSecureKeyFile(resolve(dataDir, 'secure-keys.json'), {
-          // As on a phone whose key store lost its key: the ciphered boxes reset themselves.
-          onUnreadable: (reason) => note(`secure-keys.json is unreadable (${reason}); its keys count as lost`),
-        }),
-        http,
-        webViews: {
-          register: (id) => webViews.register(id),
-          loadUrl: (id, url) => webViews.loadUrl(id, url),
-          reload: (id) => webViews.reload(id),
-          stopLoading: (id) => webViews.stopLoading(id),
-          currentUrl: (id) => webViews.currentUrl(id),
-          defaultUserAgent: () => defaultUserAgent,
-          setUserAgent: (id, userAgent) => webViews.setUserAgent(id, userAgent),
-          setJavaScriptMode: (id, mode) => webViews.setJavaScriptMode(id, mode),
-          cookiesFor: async (url) => (await context.cookies(url)).map(({ name, value }) => ({ name, value })),
-          clearCookies: () => context.clearCookies(),
-        },
-        systemUi,
-        inApp,
-        takeStartLink: () => {
-          const link = startLink;
-          startLink = null;
-          return link;
-        },
-        record: (event) => events.record(event),
-      },
-      () => randomBytes(8),
-    );
-    cleanups.push(() => services.dispose());
-    const hostCalls: HostCall[] = [];
-    // The three bindings and the web view script are set up together: each is a round trip to Chromium.
-    const hostBinding = exposeHostServices(
+    const { services, hostCalls, bound } = wireHostServices({
+      options,
+      dataDir,
+      http,
+      context,
       page,
-      services,
-      async () => {
-        await services.dispose();
-        webViews.reset();
+      defaultUserAgent,
+      webViews,
+      systemUi,
+      inApp,
+      events,
+      note,
+      takeStartLink: () => {
+        const link = startLink;
+        startLink = null;
+        return link;
       },
-      (method, args) =>
-        hostCalls.push({ method, t: events.elapsed(), ...(method === 'log' ? { line: String(args[0]) } : {}) }),
-    );
-    await Promise.all([systemUi.install(), systemBars.install(viewport), webViews.prepare(), hostBinding]);
+    });
+    cleanups.push(() => services.dispose());
+    // The bindings and the web view script are set up together: each is a round trip to Chromium.
+    await Promise.all([systemUi.install(), systemBars.install(viewport), webViews.prepare(), bound]);
 
     page.on('pageerror', (error) => note(`app page error: ${error.message}`));
     const query = options.screen === undefined ? '' : `?screen=${encodeURIComponent(options.screen)}`;
@@ -401,56 +133,22 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       `app page ${server.appOrigin}/${query} (${headless ? 'headless' : 'window'} ${viewport.width}x${viewport.height})`,
     );
 
-    return {
+    return simulatorHandle({
       page,
-      webViewFrame: () => webViews.currentFrame(),
-      inAppPage: () => inApp.page,
-      jsDialogPage: () => jsDialog.page,
+      session,
+      appUrl,
       site,
-      events: { all: () => events.all(), waitFor: (predicate, timeoutMs) => events.waitFor(predicate, timeoutMs) },
-      hostCalls: () => hostCalls,
       dataDir,
-      async screenshot(file) {
-        const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
-        mkdirSync(dirname(resolve(file)), { recursive: true });
-        writeFileSync(file, Buffer.from(data, 'base64'));
-      },
-      async restartApp(restart = {}) {
-        note('the app is ended as by a kill and started again');
-        startLink = restart.openLink ?? null;
-        await inApp.close().catch(() => undefined);
-        systemUi.closeAll();
-        // Frozen first, the page runs no line more (no timer, no unload handler), as a killed app's process.
-        await session.send('Page.setWebLifecycleState', { state: 'frozen' });
-        await page.goto(appUrl);
-        await session.send('Page.setWebLifecycleState', { state: 'active' });
-      },
-      async openLink(url) {
-        note(handedLinkNote(url));
-        const delivered = await page
-          .evaluate(
-            ([name, url]) => {
-              const deliver = (window as unknown as Record<string, ((url: string) => void) | undefined>)[name];
-              if (deliver === undefined) return false;
-              deliver(url);
-              return true;
-            },
-            [INCOMING_LINK_FUNCTION, url] as const,
-          )
-          .catch(() => false);
-        if (!delivered) startLink = url;
-      },
-      answerDeviceLock: (answer) => systemUi.answer('auth', answer),
-      async background() {
-        note('the app goes to the background');
-        await setAppShown(page, false);
-      },
-      async foreground() {
-        note('the app comes back to the foreground');
-        await setAppShown(page, true);
-      },
+      events,
+      hostCalls,
+      webViews,
+      inApp,
+      jsDialog,
+      systemUi,
+      note,
+      setStartLink: (link) => (startLink = link),
       close: cleanUp,
-    };
+    });
   } catch (error) {
     await cleanUp();
     throw error;

@@ -1,20 +1,9 @@
-import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+import { executable } from '../../scripts/executableFile.js';
 import { SimulatorError } from './SimulatorError';
 
 const names = ['chromium', 'chromium-browser'];
-
-function executable(path: string): boolean {
-  try {
-    // A directory passes the X_OK test too: only a file can be the browser.
-    if (!statSync(path).isFile()) return false;
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Debian's Chromium: CHROMIUM_PATH when set, else the first `chromium` on PATH. Never a downloaded browser. */
 export function findChromium(env: Readonly<Record<string, string | undefined>> = process.env): string {

@@ -1,18 +1,52 @@
-import { existsSync, statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
 import { checkAddress } from '../../demo-site/answeredAddresses';
 import { FAULT_MODE_CHOICES, parseFaultMode } from '../../demo-site/faultMode';
 import { PAGE_MODE_CHOICES, parsePageMode } from '../../demo-site/pageMode';
 import { SITE_COMMANDS } from '../../demo-site/siteCommands';
-import type { SimulatorOptions } from '../index';
-import type { DeviceLockMode } from './hostServices';
+import type { SimulatorOptions } from './simulatorOptions';
+import { existingFile, PHONE_FLAGS, type PhoneOptions } from './phoneOptions';
 import { SimulatorError } from './SimulatorError';
 import { checkOpenLink } from './startLink';
 import { SYSTEM_BARS_MODES, type SystemBarsMode } from './systemBars';
 import { testScreenNames } from './testScreens';
 
-const deviceLockModes: readonly DeviceLockMode[] = ['prompt', 'pass', 'cancel', 'none', 'not-enrolled', 'locked-out'];
+// The help's columns: flags from the third, their text from the twenty-seventh.
+const HELP_TEXT_COLUMN = 26;
+
+/** The help lines of the phone options' flags. */
+function phoneFlagsHelp(): string {
+  return Object.values(PHONE_FLAGS)
+    .flatMap((row) => (row === null ? [] : [row]))
+    .flatMap(({ flag, value, help }) =>
+      help.map((line, i) =>
+        i === 0 ? `  --${flag} ${value}`.padEnd(HELP_TEXT_COLUMN) + line : ' '.repeat(HELP_TEXT_COLUMN) + line,
+      ),
+    )
+    .join('\n');
+}
+
+/** The parse settings of the phone options' flags. */
+function phoneFlagOptions(): Record<string, { type: 'string'; default?: string }> {
+  return Object.fromEntries(
+    Object.values(PHONE_FLAGS).flatMap((row) =>
+      row === null
+        ? []
+        : [[row.flag, { type: 'string' as const, ...(row.default === undefined ? {} : { default: row.default }) }]],
+    ),
+  );
+}
+
+/** The phone options the flags give. */
+function readPhoneFlags(values: Readonly<Record<string, unknown>>): PhoneOptions {
+  const options: Record<string, unknown> = {};
+  for (const [name, row] of Object.entries(PHONE_FLAGS)) {
+    if (row === null) continue;
+    const text = values[row.flag];
+    if (typeof text === 'string') options[name] = row.read(text);
+  }
+  return options as PhoneOptions;
+}
 
 /** The text of `npm start -- --help`. */
 export const USAGE = `Runs the app in a phone-sized Chromium app window against the demo site.
@@ -20,12 +54,7 @@ export const USAGE = `Runs the app in a phone-sized Chromium app window against 
 Usage: npm start -- [options]
 
   --data-dir DIR          box files, the key file, the device id and events.jsonl (default .sim-data/)
-  --device-locale NAME    the device's locale, underscore form (default en_US)
-  --saved-locale NAME     the saved preference "locale" (default: "locale" in the data dir's
-                          preferences.json, else none)
-  --app-version TEXT      the installed version (default: the package version)
-  --device-lock MODE      ${deviceLockModes.join('|')} (default prompt: a sheet with Pass and Cancel)
-  --pick-file PATH        the file the system file picker returns (default: a chooser sheet)
+${phoneFlagsHelp()}
   --viewport WxH          the whole screen in logical pixels, system bars included (default 400x800)
   --system-bars MODE      ${SYSTEM_BARS_MODES.join('|')}: a status bar and a gesture bar, or a bar of three
                           buttons, or no bars (default gesture)
@@ -75,13 +104,6 @@ function number(text: string, name: string): number {
   return value;
 }
 
-function deviceLock(text: string): DeviceLockMode {
-  const mode = deviceLockModes.find((candidate) => candidate === text);
-  if (mode === undefined)
-    throw new SimulatorError(`--device-lock: expected ${deviceLockModes.join('|')}, not "${text}"`);
-  return mode;
-}
-
 function systemBars(text: string): SystemBarsMode {
   const mode = SYSTEM_BARS_MODES.find((candidate) => candidate === text);
   if (mode === undefined)
@@ -102,11 +124,6 @@ function pages(text: string) {
   } catch (error) {
     throw new SimulatorError(`--pages: ${(error as Error).message}`);
   }
-}
-
-function existingFile(path: string, name: string): string {
-  if (!existsSync(path) || !statSync(path).isFile()) throw new SimulatorError(`--${name}: no such file: ${path}`);
-  return path;
 }
 
 /** Reads the command line of `npm start`; throws `SimulatorError` for a bad option. */
@@ -134,11 +151,7 @@ function parseOptions(args: readonly string[]) {
     strict: true,
     options: {
       'data-dir': { type: 'string', default: '.sim-data/' },
-      'device-locale': { type: 'string', default: 'en_US' },
-      'saved-locale': { type: 'string' },
-      'app-version': { type: 'string' },
-      'device-lock': { type: 'string', default: 'prompt' },
-      'pick-file': { type: 'string' },
+      ...phoneFlagOptions(),
       viewport: { type: 'string', default: '400x800' },
       'system-bars': { type: 'string', default: 'gesture' },
       primary: { type: 'string' },
@@ -191,11 +204,7 @@ function readValues(values: ParsedValues, env: Readonly<Record<string, string | 
   };
   const options: SimulatorOptions = {
     dataDir: values['data-dir'],
-    deviceLocale: values['device-locale'],
-    savedLocale: values['saved-locale'],
-    appVersion: values['app-version'],
-    deviceLock: deviceLock(values['device-lock']),
-    pickFile: values['pick-file'] === undefined ? undefined : existingFile(values['pick-file'], 'pick-file'),
+    ...readPhoneFlags(values),
     viewport: viewport(values.viewport),
     systemBars: systemBars(values['system-bars']),
     primary: fault(values.primary, 'primary'),

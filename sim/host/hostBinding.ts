@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { HOST_BINDING, type WireResult } from '../../src/platform/sim/hostApi';
-import type { HostHandlers } from './hostServices';
+import type { HostHandlers } from './services/hostServiceOptions';
 
 function wireError(error: unknown): WireResult<never> {
   const failure = error instanceof Error ? error : new Error(String(error));

@@ -8,7 +8,9 @@ import { createNodeFileSystem } from '../../src/platform/node/fileSystem';
 import { createSecureKeyFile } from '../../src/platform/node/secureKeyFile';
 import type { DeviceAuthRequest, HttpRequest } from '../../src/platform/ports';
 import type { SimEventBody } from './EventLog';
-import { createHostServices, deviceIdIn, type DeviceLockMode, type HostServicesOptions } from './hostServices';
+import { createHostServices } from './hostServices';
+import type { DeviceLockMode } from './services/deviceLockSheet';
+import type { HostServicesOptions } from './services/hostServiceOptions';
 import type { SystemUi } from './SystemUi';
 
 const dirs: string[] = [];
@@ -259,21 +261,5 @@ describe('host services', () => {
   it('refuses an in-app view for other schemes', async () => {
     const { host } = services();
     await expect(host.urlOpenInApp('intent://scan/#Intent;end')).rejects.toThrow(/only http\(s\)/);
-  });
-});
-
-describe('deviceIdIn', () => {
-  it('makes the id once and keeps it in the data dir', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'device-id-'));
-    dirs.push(dir);
-    let calls = 0;
-    const random = () => {
-      calls += 1;
-      return Buffer.from([calls, 2, 3, 4, 5, 6, 7, 8]);
-    };
-    const first = deviceIdIn(dir, random);
-    expect(first).toMatch(/^[0-9a-f]{16}$/);
-    expect(deviceIdIn(dir, random)).toBe(first);
-    expect(calls).toBe(1);
   });
 });

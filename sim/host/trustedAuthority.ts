@@ -1,6 +1,7 @@
 import { X509Certificate } from 'node:crypto';
-import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync } from 'node:fs';
 
+import { readOpened } from '../../demo-site/keptFile';
 import { SimulatorError } from './SimulatorError';
 
 /** A bundle of authorities is a few kilobytes; anything far larger is not one. */
@@ -19,14 +20,7 @@ function readBundle(file: string): string {
     const stats = fstatSync(fd);
     if (!stats.isFile()) throw new SimulatorError(`--trust-ca: ${file} is not a regular file`);
     if (stats.size > MAX_BUNDLE_BYTES) throw new SimulatorError(`--trust-ca: ${file} is larger than 1 MiB`);
-    const buffer = Buffer.alloc(stats.size);
-    let read = 0;
-    while (read < buffer.length) {
-      const count = readSync(fd, buffer, read, buffer.length - read, read);
-      if (count === 0) break;
-      read += count;
-    }
-    return buffer.subarray(0, read).toString('utf8');
+    return readOpened(fd, stats.size).toString('utf8');
   } finally {
     closeSync(fd);
   }

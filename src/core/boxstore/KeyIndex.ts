@@ -1,6 +1,7 @@
 import type { BinaryWriter } from './BinaryWriter';
 import type { BoxKey } from './boxKey';
-import { encodedKeyLength, encodeKeyInto, KEY_ROOM, keyError, readTextAt } from './valueCodec';
+import { encodedKeyLength, encodeKeyInto, KEY_ROOM, keyError } from './keyCodec';
+import { readTextAt } from './valueCodec';
 
 /** Stands for a text left in the loaded bytes, in the slot's frame, to be read when asked for. */
 const UNREAD: unique symbol = Symbol('unread');

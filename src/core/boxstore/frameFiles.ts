@@ -3,7 +3,8 @@ import { BinaryReader } from './BinaryReader';
 import { BinaryWriter } from './BinaryWriter';
 import type { BoxKey } from './boxKey';
 import { associatedData, beginFrame, checkFrame, endFrame, openValue, uint32At, type FrameCipher } from './frames';
-import { atFrame, readKey, readValue, readWholeValue, writeKey } from './valueCodec';
+import { readKey, writeKey } from './keyCodec';
+import { atFrame, readValue, readWholeValue } from './valueCodec';
 
 // Whole files of frames, built and read frame by frame: what the box tool,
 // the benchmark and the tests use. The store itself appends one frame at a

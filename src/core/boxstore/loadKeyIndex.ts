@@ -4,7 +4,8 @@ import { checkFrame, countFrames, openValue, uint32At, type FrameCipher } from '
 import { NOT_ASCII } from './crc32';
 import { KeyIndex } from './KeyIndex';
 import { BoxStoreError } from './BoxStoreError';
-import { atFrame, isAsciiText, readValue, readWholeValue, skipKey, textEntryEnd } from './valueCodec';
+import { skipKey } from './keyCodec';
+import { atFrame, isAsciiText, readValue, readWholeValue, textEntryEnd } from './valueCodec';
 
 /** A box file read into memory. */
 export interface LoadedIndex<T> {
