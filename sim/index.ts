@@ -21,6 +21,7 @@ import { lockDataDir } from './host/dataDirLock';
 import { exposeHostServices } from './host/hostBinding';
 import { createHostServices, type DeviceLockMode } from './host/hostServices';
 import { InAppBrowser } from './host/inAppBrowser';
+import type { NavigationAnswerTiming } from './host/navigationInterception';
 import { SimulatorError } from './host/SimulatorError';
 import { SystemJsDialog } from './host/systemJsDialog';
 import { SystemUi } from './host/systemUi';
@@ -31,6 +32,7 @@ import { WebViewHost } from './host/webViewHost';
 
 export type { SimEvent, DeviceLockAnswer } from './host/eventLog';
 export type { DeviceLockMode } from './host/hostServices';
+export type { NavigationAnswerTiming } from './host/navigationInterception';
 export { SimulatorError } from './host/SimulatorError';
 
 /** What a phone would decide, and how the simulator runs. Every field is optional. */
@@ -73,6 +75,8 @@ export interface SimulatorOptions {
   trustCa?: string;
   /** Echo the event log and the simulator's own notes on the terminal (default true). */
   echo?: boolean;
+  /** Slows the app page's CPU by this factor from its first load on, as a low-end phone would (default 1). */
+  cpuThrottling?: number;
 }
 
 /** One call of the app page to the host. */
@@ -104,6 +108,8 @@ export interface Simulator {
    * call its line.
    */
   hostCalls(): readonly HostCall[];
+  /** Every answer of the app to a web view page's own navigation, in order, timed by the host at both ends. */
+  navigationAnswers(): readonly NavigationAnswerTiming[];
   /** The absolute data dir. */
   dataDir: string;
   /**
@@ -264,6 +270,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       note,
     });
     cleanups.push(() => inApp.close());
+    const navigationAnswers: NavigationAnswerTiming[] = [];
     const jsDialog = new SystemJsDialog({
       browser,
       viewport,
@@ -289,6 +296,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       },
       askSystem: (kind, message) => jsDialog.ask(kind, message),
       note,
+      onNavigationAnswer: (answer) => navigationAnswers.push(answer),
     });
 
     let startLink = options.openLink ?? null;
@@ -343,7 +351,14 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       (method, args) =>
         hostCalls.push({ method, t: events.elapsed(), ...(method === 'log' ? { line: String(args[0]) } : {}) }),
     );
-    await Promise.all([systemUi.install(), webViews.prepare(), hostBinding]);
+    await Promise.all([
+      systemUi.install(),
+      webViews.prepare(),
+      hostBinding,
+      ...(options.cpuThrottling === undefined || options.cpuThrottling === 1
+        ? []
+        : [session.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottling })]),
+    ]);
 
     page.on('pageerror', (error) => note(`app page error: ${error.message}`));
     const query = options.screen === undefined ? '' : `?screen=${encodeURIComponent(options.screen)}`;
@@ -361,6 +376,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       site,
       events: { all: () => events.all(), waitFor: (predicate, timeoutMs) => events.waitFor(predicate, timeoutMs) },
       hostCalls: () => hostCalls,
+      navigationAnswers: () => navigationAnswers,
       dataDir,
       async screenshot(file) {
         const { data } = await session.send('Page.captureScreenshot', { format: 'png' });

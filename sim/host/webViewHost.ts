@@ -8,6 +8,7 @@ import {
   DOCUMENT_REQUESTS,
   ERROR_PAGE,
   NavigationInterception,
+  type NavigationAnswerTiming,
   pausedRequestSender,
   type RequestPaused,
 } from './navigationInterception';
@@ -37,6 +38,8 @@ export interface WebViewHostOptions {
   readonly askSystem: (kind: 'alert' | 'confirm', message: string) => Promise<boolean>;
   /** The simulator's own diagnostics (not the app's log). */
   readonly note: (line: string) => void;
+  /** Sees each answer of the app to a page's own navigation, with its times. */
+  readonly onNavigationAnswer?: (answer: NavigationAnswerTiming) => void;
 }
 
 const BINDING = '__simWebView';
@@ -72,6 +75,7 @@ export class WebViewHost {
       report,
       note: options.note,
       loadGoesOut: (state) => this.loadStarted(state),
+      answered: options.onNavigationAnswer,
     });
     this.dialogs = new PageDialogs({
       registry: this.registry,
