@@ -79,7 +79,7 @@ function walkableLinks(frame: Frame, homeAddress: string): Promise<number[]> {
       const found: number[] = [];
       document.querySelectorAll('a').forEach((link, index) => {
         const href = link.href;
-        if (!href.startsWith(home) || href.includes('#') || href.includes('?')) return;
+        if (!href.startsWith(home) || href.includes('#') || href.includes('?') || link.target !== '') return;
         if (pages.includes(href.slice(home.length)) && href !== location.href) found.push(index);
       });
       return found;
@@ -131,7 +131,9 @@ async function tap(walker: Walker, homeAddress: string, record: boolean): Promis
   const links = await walkableLinks(frame, homeAddress);
   if (links.length === 0) throw new Error(`${walker.name}: no link to walk on ${frame.url()}`);
   const index = links[Math.floor(walker.next() * links.length)]!;
-  const loaded = nextLoad(walker, frame);
+  const loaded = nextLoad(walker, frame).catch((error: Error) => {
+    throw new Error(`${error.message} (link ${index} on ${frame.url()})`);
+  });
   const clickedAt = await frame.evaluate((index) => {
     const at = performance.timeOrigin + performance.now();
     document.querySelectorAll('a')[index]!.click();
@@ -239,6 +241,52 @@ function ownWorkOf(
   return { bursts, heaviest };
 }
 
+/** The host's clock in the trace's microseconds: both are the system's monotonic clock. */
+const monotonicMicros = (): number => Number(process.hrtime.bigint() / 1000n);
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { frames?: { url?: string; processId?: number; parent?: string }[] } };
+}
+
+/**
+ * The app page's own work per navigation, in ms, from a trace of the walk: the app page runs in a process of its own
+ * (the web view's pages run in others), so every task on its main thread between one tap and the next is the app's,
+ * whatever it is (its script, the bridge, style and layout, collections).
+ */
+function ownWorkFromTrace(events: readonly TraceEvent[], appOrigin: string, windows: readonly number[]): number[] {
+  const started = events.find((event) => event.name === 'TracingStartedInBrowser');
+  const appFrame = started?.args?.data?.frames?.find(
+    (frame) => frame.parent === undefined && frame.url?.startsWith(appOrigin) === true,
+  );
+  if (appFrame?.processId === undefined) throw new Error("the trace does not name the app page's process");
+  const pid = appFrame.processId;
+  const main = events.find(
+    (event) =>
+      event.ph === 'M' && event.pid === pid && event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+  );
+  if (main === undefined) throw new Error("the trace has no main thread of the app page's process");
+  const tasks = events
+    .filter((event) => event.pid === pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined)
+    .filter((event) => event.name === 'ThreadControllerImpl::RunTask' || event.name === 'RunTask')
+    .sort((a, b) => a.ts - b.ts);
+  const work = windows.slice(1).map(() => 0);
+  let coveredUntil = -Infinity;
+  for (const task of tasks) {
+    // A task inside one already counted is the same work.
+    if (task.ts < coveredUntil) continue;
+    coveredUntil = task.ts + task.dur!;
+    const window = windows.findIndex((from, index) => task.ts >= from && task.ts < (windows[index + 1] ?? -Infinity));
+    if (window >= 0 && window < work.length) work[window]! += task.dur! / 1000;
+  }
+  return work;
+}
+
 const fixed = (value: number, digits = 1): string => value.toFixed(digits);
 
 const USAGE = `Times link taps in the app against plain Chromium, side by side in one run.
@@ -340,8 +388,23 @@ async function main(): Promise<void> {
     const answers = sim.navigationAnswers().slice(answersFrom);
     const tasks = (await longTasks(sim.page)).filter((task) => task.start >= walkStart);
 
-    // The untimed pass: the same walk on, with the profiler sampling the app page every 0.1 ms.
-    const profiledTaps = Math.min(60, taps);
+    // Two untimed passes walk on: one traced, for the app page's work per navigation, and one with the profiler
+    // sampling the app page every 0.1 ms, for what that work is.
+    const tracedTaps = Math.min(60, taps);
+    const browserOfApp = sim.page.context().browser()!;
+    await browserOfApp.startTracing(sim.page, {
+      categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    });
+    const windows: number[] = [];
+    for (let step = 0; step < tracedTaps; step++) {
+      windows.push(monotonicMicros());
+      await tap(app, homeAddress, false);
+    }
+    windows.push(monotonicMicros());
+    const trace = JSON.parse((await browserOfApp.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    const ownWork = ownWorkFromTrace(trace.traceEvents, appOrigin, windows);
+
+    const profiledTaps = Math.min(30, taps);
     await appSession.send('Profiler.enable');
     await appSession.send('Profiler.setSamplingInterval', { interval: 100 });
     await watchLongTasks(sim.page);
@@ -364,20 +427,24 @@ async function main(): Promise<void> {
     );
 
     const answerTimes = answers.map((answer) => answer.answeredAt - answer.requestedAt);
-    const ownP99 = percentile(own.bursts, 99);
+    const ownP99 = percentile(ownWork, 99);
     console.log(`\nthe app's side, split (ms)               median      p99`);
     console.log(
       `navigation answer (request to decision)  ${fixed(median(answerTimes)).padStart(6)}${fixed(percentile(answerTimes, 99)).padStart(9)}` +
         `   (${answers.length} answers)`,
     );
     console.log(
-      `app page's own JavaScript per navigation ${fixed(median(own.bursts)).padStart(6)}${fixed(ownP99).padStart(9)}` +
+      `app page's own work per navigation       ${fixed(median(ownWork)).padStart(6)}${fixed(ownP99).padStart(9)}` +
+        `   (its main thread's tasks in ${tracedTaps} traced taps)`,
+    );
+    console.log(
+      `  its JavaScript alone, under the profiler ${fixed(median(own.bursts)).padStart(6)}${fixed(percentile(own.bursts, 99)).padStart(9)}` +
         `   (${own.bursts.length} bursts in ${profiledTaps} profiled taps)`,
     );
-    const transport = appMedian - floorMedian - median(own.bursts);
+    const transport = appMedian - floorMedian;
     console.log(
-      `host transport and interception (app - floor - own work, median)  ${fixed(transport)}` +
-        '   (a phone has no interception round trip in this form)',
+      `the app's cost per tap (app - floor, median) ${fixed(transport)} ms, of which the navigation answer's round trip ` +
+        `${fixed(median(answerTimes))} ms (the host's transport: a phone has no interception round trip in this form)`,
     );
     console.log(`the app's functions that took the most time in the profiled taps (ms in all):`);
     for (const [name, ms] of own.heaviest) console.log(`  ${fixed(ms).padStart(7)}  ${name}`);

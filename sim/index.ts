@@ -75,7 +75,7 @@ export interface SimulatorOptions {
   trustCa?: string;
   /** Echo the event log and the simulator's own notes on the terminal (default true). */
   echo?: boolean;
-  /** Slows the app page's CPU by this factor from its first load on, as a low-end phone would (default 1). */
+  /** Slows the app page's and its web views' CPU by this factor from the first load on, as a low-end phone's (default 1). */
   cpuThrottling?: number;
 }
 
@@ -297,6 +297,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       askSystem: (kind, message) => jsDialog.ask(kind, message),
       note,
       onNavigationAnswer: (answer) => navigationAnswers.push(answer),
+      cpuThrottling: options.cpuThrottling,
     });
 
     let startLink = options.openLink ?? null;
@@ -320,7 +321,6 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
           register: (id) => webViews.register(id),
           loadUrl: (id, url) => webViews.loadUrl(id, url),
           reload: (id) => webViews.reload(id),
-          currentUrl: (id) => webViews.currentUrl(id),
           defaultUserAgent: () => defaultUserAgent,
           setUserAgent: (id, userAgent) => webViews.setUserAgent(id, userAgent),
           setJavaScriptMode: (id, mode) => webViews.setJavaScriptMode(id, mode),

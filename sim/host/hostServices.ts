@@ -42,7 +42,6 @@ export interface WebViewOperations {
   register(id: number): Promise<void>;
   loadUrl(id: number, url: string): void;
   reload(id: number): void;
-  currentUrl(id: number): string | null;
   defaultUserAgent(): string | null;
   setUserAgent(id: number, userAgent: string | null): Promise<void>;
   setJavaScriptMode(id: number, mode: 'unrestricted' | 'disabled'): Promise<void>;
@@ -431,7 +430,6 @@ export function createHostServices(
     webViewRegister: (id) => options.webViews.register(id),
     webViewLoadUrl: (id, url) => options.webViews.loadUrl(id, url),
     webViewReload: (id) => options.webViews.reload(id),
-    webViewCurrentUrl: (id) => options.webViews.currentUrl(id),
     webViewDefaultUserAgent: () => options.webViews.defaultUserAgent(),
     webViewSetUserAgent: (id, userAgent) => options.webViews.setUserAgent(id, userAgent),
     webViewSetJavaScriptMode: (id, mode) => options.webViews.setJavaScriptMode(id, mode),

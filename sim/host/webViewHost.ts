@@ -38,6 +38,8 @@ export interface WebViewHostOptions {
   readonly askSystem: (kind: 'alert' | 'confirm', message: string) => Promise<boolean>;
   /** The simulator's own diagnostics (not the app's log). */
   readonly note: (line: string) => void;
+  /** Slows each web view page's process by this factor, as the app page's (default 1: not at all). */
+  readonly cpuThrottling?: number;
   /** Sees each answer of the app to a page's own navigation, with its times. */
   readonly onNavigationAnswer?: (answer: NavigationAnswerTiming) => void;
 }
@@ -156,10 +158,6 @@ export class WebViewHost {
     this.navigation.reload(this.registry.get(id));
   }
 
-  currentUrl(id: number): string | null {
-    return this.registry.get(id).shownUrl;
-  }
-
   async setUserAgent(id: number, userAgent: string | null): Promise<void> {
     const state = this.registry.get(id);
     state.userAgent = userAgent;
@@ -228,6 +226,8 @@ export class WebViewHost {
         if (state.userAgent !== null)
           await child.send('Emulation.setUserAgentOverride', { userAgent: state.userAgent });
         if (state.scriptsDisabled) await child.send('Emulation.setScriptExecutionDisabled', { value: true });
+        const rate = this.options.cpuThrottling ?? 1;
+        if (rate !== 1) await child.send('Emulation.setCPUThrottlingRate', { rate });
       }
     } catch (error) {
       this.options.note(`webview target ${event.targetInfo.targetId}: ${(error as Error).message}`);
@@ -287,7 +287,6 @@ export class WebViewHost {
       // As on the phone: the failure is told first; the failed URL stays the web view's URL, and the load
       // still finishes.
       const failed = state.attemptedUrl ?? url;
-      state.shownUrl = failed;
       this.loading.delete(state.id);
       const description = this.mainFrameErrors.get(state.id) ?? 'net::ERR_FAILED';
       this.mainFrameErrors.delete(state.id);
@@ -296,7 +295,6 @@ export class WebViewHost {
       void this.report(state, { type: 'pageFinished', url: failed });
       return;
     }
-    state.shownUrl = url;
     // The document has arrived; a change without a load (pushState, a fragment) is no progress.
     if (this.loading.has(state.id)) void this.report(state, { type: 'loadProgress', progress: 0.6 });
     void this.report(state, { type: 'urlChange', url });

@@ -104,7 +104,6 @@ export interface HostApi {
   webViewRegister(id: number): void;
   webViewLoadUrl(id: number, url: string): void;
   webViewReload(id: number): void;
-  webViewCurrentUrl(id: number): string | null;
   webViewDefaultUserAgent(): string | null;
   webViewSetUserAgent(id: number, userAgent: string | null): void;
   webViewSetJavaScriptMode(id: number, mode: 'unrestricted' | 'disabled'): void;

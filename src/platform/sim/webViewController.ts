@@ -50,6 +50,11 @@ export class SimWebViewController extends WebViewHandlers implements WebViewCont
   readonly id = nextId++;
   readonly frame: HTMLIFrameElement;
   private queue: Promise<unknown>;
+  /**
+   * What the web view shows, as its last URL change told (after a failed load, the URL it tried): kept
+   * here as a phone's web view keeps it, so that reading it is no trip to the host.
+   */
+  private shownUrl: string | null = null;
 
   constructor() {
     super();
@@ -117,6 +122,7 @@ export class SimWebViewController extends WebViewHandlers implements WebViewCont
         this.delegate.onLoadProgress?.(event.progress);
         return undefined;
       case 'urlChange':
+        this.shownUrl = event.url;
         this.delegate.onUrlChange?.(event.url);
         return undefined;
       case 'resourceError':
@@ -156,8 +162,8 @@ export class SimWebViewController extends WebViewHandlers implements WebViewCont
     return this.enqueue(() => callHost('webViewReload', this.id));
   }
 
-  currentUrl(): Promise<string | null> {
-    return this.enqueue(() => callHost('webViewCurrentUrl', this.id));
+  async currentUrl(): Promise<string | null> {
+    return this.shownUrl;
   }
 }
 
