@@ -10,11 +10,11 @@
  * from a page's paused request to the app's decision back at the host), the
  * platform calls per URL change by service, the app page's long tasks (over
  * 50 ms) and its JS heap after a forced collection, after 20 taps and after
- * the last. A last, untimed pass walks on with Chromium's CPU profiler in the
- * app page: the app page's own JavaScript per navigation (the decision, the
- * history step, the cookie read and what else the page runs for it) is read
- * from its samples, each burst of the app's code between two taps being one
- * navigation's.
+ * the last. A last, untimed pass walks on, traced with Chromium's CPU
+ * profiler: the app page's own work per navigation (the decision, the
+ * history step, the cookie read and what else the page runs for it, and the
+ * drawing of what they change) is read from the trace between one tap and
+ * the next.
  *
  * Run: npm run bench:navigate [-- --taps N --cpu N]
  */
@@ -37,8 +37,6 @@ const PAUSE_MS = 100;
 const BLOCK = 10;
 /** The pages the walk goes between, relative to the mobile home page. */
 const WALKED_PAGES = ['', 'promotions', 'links', 'dialogs', 'history', 'upload', 'agent'];
-/** Burst of the app's own code: samples closer than this belong to one navigation. */
-const BURST_GAP_MS = 40;
 
 const targets = {
   medianRatio: 1.15,
@@ -64,8 +62,8 @@ function seeded(seed: number): () => number {
 /** One side of the walk: where its site page is, and the times of its taps. */
 interface Walker {
   readonly name: string;
-  /** The frame that shows the site's page now. */
-  frame(): Promise<Frame>;
+  /** The frame that shows the site's page now: the one the last load arrived in. */
+  frame: Frame;
   /** The page whose frames carry the site's page. */
   readonly page: Page;
   readonly next: () => number;
@@ -118,6 +116,9 @@ function nextLoad(walker: Walker, frame: Frame): Promise<number> {
     };
     page.on('framenavigated', check);
   }).then(async (arrived) => {
+    // Followed from frame to frame: asking the simulator for the web view's frame would have Playwright
+    // query the app page's DOM, in the middle of the page being measured.
+    walker.frame = arrived;
     await arrived.waitForLoadState('load', { timeout: TAP_LIMIT_MS });
     const at = await loadEventAt(arrived);
     if (at === null) throw new Error(`${walker.name}: the page's load event has no time`);
@@ -127,7 +128,7 @@ function nextLoad(walker: Walker, frame: Frame): Promise<number> {
 
 /** One tap: a seeded pick among the page's walkable links, clicked, timed to the new page's load event. */
 async function tap(walker: Walker, homeAddress: string, record: boolean): Promise<void> {
-  const frame = await walker.frame();
+  const { frame } = walker;
   const links = await walkableLinks(frame, homeAddress);
   if (links.length === 0) throw new Error(`${walker.name}: no link to walk on ${frame.url()}`);
   const index = links[Math.floor(walker.next() * links.length)]!;
@@ -185,62 +186,6 @@ function longTasks(page: Page): Promise<LongTask[]> {
   return page.evaluate(() => (window as unknown as { benchLongTasks: LongTask[] }).benchLongTasks);
 }
 
-interface ProfileNode {
-  id: number;
-  parent?: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-
-/**
- * The app page's own JavaScript per navigation, in ms, from a CPU profile:
- * the samples whose stack holds a function of the app's bundle, grouped into
- * bursts; and the app's functions that took the most time in all.
- */
-function ownWorkOf(
-  profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] },
-  appOrigin: string,
-): { bursts: number[]; heaviest: [string, number][] } {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  for (const node of profile.nodes) for (const child of node.children ?? []) byId.get(child)!.parent = node.id;
-  const isApp = new Map<number, boolean>();
-  const appStack = (id: number): boolean => {
-    const known = isApp.get(id);
-    if (known !== undefined) return known;
-    const node = byId.get(id)!;
-    const own = node.callFrame.url.startsWith(appOrigin);
-    const result = own || (node.parent !== undefined && appStack(node.parent));
-    isApp.set(id, result);
-    return result;
-  };
-  /** The innermost function of the app's own on the stack: what the time is spent for. */
-  const appFunction = (id: number): string => {
-    for (let at: number | undefined = id; at !== undefined; at = byId.get(at)!.parent) {
-      const { callFrame } = byId.get(at)!;
-      if (callFrame.url.startsWith(appOrigin)) {
-        return `${callFrame.functionName || '(anonymous)'} ${callFrame.url.slice(appOrigin.length)}:${callFrame.lineNumber + 1}`;
-      }
-    }
-    return '?';
-  };
-  const bursts: number[] = [];
-  const totals = new Map<string, number>();
-  let at = 0;
-  let lastApp = -Infinity;
-  profile.samples.forEach((id, index) => {
-    const delta = (profile.timeDeltas[index + 1] ?? 0) / 1000;
-    at += (profile.timeDeltas[index] ?? 0) / 1000;
-    if (!appStack(id)) return;
-    if (at - lastApp > BURST_GAP_MS) bursts.push(0);
-    bursts[bursts.length - 1]! += delta;
-    lastApp = at;
-    const name = appFunction(id);
-    totals.set(name, (totals.get(name) ?? 0) + delta);
-  });
-  const heaviest = [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
-  return { bursts, heaviest };
-}
-
 /** The host's clock in the trace's microseconds: both are the system's monotonic clock. */
 const monotonicMicros = (): number => Number(process.hrtime.bigint() / 1000n);
 
@@ -251,15 +196,56 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: { frames?: { url?: string; processId?: number; parent?: string }[] } };
+  id?: string;
+  args?: {
+    name?: string;
+    data?: {
+      frames?: { url?: string; processId?: number; parent?: string }[];
+      startTime?: number;
+      cpuProfile?: {
+        nodes?: {
+          id: number;
+          parent?: number;
+          callFrame: { url?: string; functionName: string; lineNumber: number };
+        }[];
+        samples?: number[];
+        timeDeltas?: number[];
+      };
+      timeDeltas?: number[];
+    };
+  };
+}
+
+/** What the app page's main thread does for the app itself besides its script: drawing its DOM and collecting. */
+const RENDERING = new Set([
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'MinorGC',
+  'MajorGC',
+]);
+
+/** The app page's work per navigation, in ms, split into its script and its drawing and collections. */
+interface OwnWork {
+  readonly script: number[];
+  readonly rendering: number[];
+  readonly total: number[];
+  /** The app's functions that took the most script time in all, innermost first on each stack, in ms. */
+  readonly heaviest: [string, number][];
+  /** The app page's tasks over the long-task limit, with the app function that took most of each. */
+  readonly longTasks: { ms: number; mostly: string }[];
 }
 
 /**
- * The app page's own work per navigation, in ms, from a trace of the walk: the app page runs in a process of its own
- * (the web view's pages run in others), so every task on its main thread between one tap and the next is the app's,
- * whatever it is (its script, the bridge, style and layout, collections).
+ * The app page's own work per navigation, from a trace with Chromium's CPU profiler in it: the script time is
+ * the samples whose stack holds a function of the app's bundle (the simulator's bridge calls into the app; its
+ * own protocol handling and serializing are left out), and the rest is the drawing and collections of the app
+ * page's main thread. The app page runs in a process of its own; the web view's pages run in others.
  */
-function ownWorkFromTrace(events: readonly TraceEvent[], appOrigin: string, windows: readonly number[]): number[] {
+function ownWorkFromTrace(events: readonly TraceEvent[], appOrigin: string, windows: readonly number[]): OwnWork {
   const started = events.find((event) => event.name === 'TracingStartedInBrowser');
   const appFrame = started?.args?.data?.frames?.find(
     (frame) => frame.parent === undefined && frame.url?.startsWith(appOrigin) === true,
@@ -271,20 +257,96 @@ function ownWorkFromTrace(events: readonly TraceEvent[], appOrigin: string, wind
       event.ph === 'M' && event.pid === pid && event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
   );
   if (main === undefined) throw new Error("the trace has no main thread of the app page's process");
-  const tasks = events
-    .filter((event) => event.pid === pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined)
-    .filter((event) => event.name === 'ThreadControllerImpl::RunTask' || event.name === 'RunTask')
-    .sort((a, b) => a.ts - b.ts);
-  const work = windows.slice(1).map(() => 0);
+  const onMain = (event: TraceEvent): boolean => event.pid === pid && event.tid === main.tid;
+  const windowOf = (ts: number): number => {
+    for (let index = 0; index + 1 < windows.length; index++)
+      if (ts >= windows[index]! && ts < windows[index + 1]!) return index;
+    return -1;
+  };
+  const script = windows.slice(1).map(() => 0);
+  const rendering = windows.slice(1).map(() => 0);
+
   let coveredUntil = -Infinity;
-  for (const task of tasks) {
-    // A task inside one already counted is the same work.
-    if (task.ts < coveredUntil) continue;
-    coveredUntil = task.ts + task.dur!;
-    const window = windows.findIndex((from, index) => task.ts >= from && task.ts < (windows[index + 1] ?? -Infinity));
-    if (window >= 0 && window < work.length) work[window]! += task.dur! / 1000;
+  for (const event of events
+    .filter((candidate) => onMain(candidate) && candidate.ph === 'X' && RENDERING.has(candidate.name))
+    .sort((a, b) => a.ts - b.ts)) {
+    // A step inside one already counted (a collection during a layout) is the same time.
+    if (event.ts < coveredUntil) continue;
+    coveredUntil = event.ts + (event.dur ?? 0);
+    const window = windowOf(event.ts);
+    if (window >= 0) rendering[window]! += (event.dur ?? 0) / 1000;
   }
-  return work;
+
+  // The profile comes in chunks: nodes (each with its parent) and samples with the time since the one before.
+  const profile = events.find((event) => event.name === 'Profile' && event.pid === pid && event.tid === main.tid);
+  if (profile === undefined) throw new Error("the trace has no CPU profile of the app page's main thread");
+  const parents = new Map<number, number | undefined>();
+  const ownFrame = new Map<number, boolean>();
+  const names = new Map<number, string>();
+  let at = profile.args!.data!.startTime!;
+  const samples: { ts: number; node: number }[] = [];
+  for (const chunk of events.filter(
+    (event) => event.name === 'ProfileChunk' && event.id === profile.id && event.pid === pid,
+  )) {
+    const cpuProfile = chunk.args?.data?.cpuProfile;
+    for (const node of cpuProfile?.nodes ?? []) {
+      parents.set(node.id, node.parent);
+      const { url = '', functionName, lineNumber } = node.callFrame;
+      ownFrame.set(node.id, url.startsWith(appOrigin));
+      names.set(node.id, `${functionName || '(anonymous)'} ${url.slice(appOrigin.length)}:${lineNumber + 1}`);
+    }
+    const deltas = chunk.args?.data?.timeDeltas ?? [];
+    (cpuProfile?.samples ?? []).forEach((node, index) => {
+      at += deltas[index] ?? 0;
+      samples.push({ ts: at, node });
+    });
+  }
+  const isApp = new Map<number, boolean>();
+  const appStack = (id: number): boolean => {
+    let known = isApp.get(id);
+    if (known === undefined) {
+      const parent = parents.get(id);
+      known = ownFrame.get(id) === true || (parent !== undefined && appStack(parent));
+      isApp.set(id, known);
+    }
+    return known;
+  };
+  /** The innermost function of the app's own on the stack: what the time is spent for. */
+  const appFunction = (id: number): string => {
+    for (let node: number | undefined = id; node !== undefined; node = parents.get(node)) {
+      if (ownFrame.get(node) === true) return names.get(node)!;
+    }
+    return '?';
+  };
+  const totals = new Map<string, number>();
+  samples.forEach((sample, index) => {
+    const next = samples[index + 1];
+    if (next === undefined || !appStack(sample.node)) return;
+    const window = windowOf(sample.ts);
+    if (window < 0) return;
+    // A sample stands for the time until the next one, up to a few intervals (not an idle gap).
+    const ms = Math.min(next.ts - sample.ts, 1000) / 1000;
+    script[window]! += ms;
+    const name = appFunction(sample.node);
+    totals.set(name, (totals.get(name) ?? 0) + ms);
+  });
+  const heaviest = [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
+  const longTasks = events
+    .filter(
+      (event) =>
+        onMain(event) && event.ph === 'X' && event.name === 'RunTask' && (event.dur ?? 0) > LONG_TASK_MS * 1000,
+    )
+    .map((task) => {
+      const within = new Map<string, number>();
+      for (const sample of samples) {
+        if (sample.ts < task.ts || sample.ts > task.ts + task.dur! || !appStack(sample.node)) continue;
+        const name = appFunction(sample.node);
+        within.set(name, (within.get(name) ?? 0) + 1);
+      }
+      const mostly = [...within.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? "not the app's script";
+      return { ms: task.dur! / 1000, mostly };
+    });
+  return { script, rendering, total: script.map((ms, index) => ms + rendering[index]!), heaviest, longTasks };
 }
 
 const fixed = (value: number, digits = 1): string => value.toFixed(digits);
@@ -338,18 +400,17 @@ async function main(): Promise<void> {
     if (cpu !== 1) await floorSession.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await floorPage.goto(homeAddress, { waitUntil: 'load' });
 
-    const simulator = sim;
     const app: Walker = {
       name: 'app',
       page: sim.page,
-      frame: async () => (await simulator.webViewFrame()) ?? appFrame,
+      frame: appFrame,
       next: seeded(seed),
       times: [],
     };
     const floor: Walker = {
       name: 'floor',
       page: floorPage,
-      frame: async () => floorPage.mainFrame(),
+      frame: floorPage.mainFrame(),
       next: seeded(seed),
       times: [],
     };
@@ -388,12 +449,16 @@ async function main(): Promise<void> {
     const answers = sim.navigationAnswers().slice(answersFrom);
     const tasks = (await longTasks(sim.page)).filter((task) => task.start >= walkStart);
 
-    // Two untimed passes walk on: one traced, for the app page's work per navigation, and one with the profiler
-    // sampling the app page every 0.1 ms, for what that work is.
+    // An untimed pass walks on, traced with Chromium's CPU profiler: the app page's work per navigation and what it is.
     const tracedTaps = Math.min(60, taps);
     const browserOfApp = sim.page.context().browser()!;
     await browserOfApp.startTracing(sim.page, {
-      categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-v8.cpu_profiler',
+        'disabled-by-default-v8.cpu_profiler.hires',
+      ],
     });
     const windows: number[] = [];
     for (let step = 0; step < tracedTaps; step++) {
@@ -403,17 +468,6 @@ async function main(): Promise<void> {
     windows.push(monotonicMicros());
     const trace = JSON.parse((await browserOfApp.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
     const ownWork = ownWorkFromTrace(trace.traceEvents, appOrigin, windows);
-
-    const profiledTaps = Math.min(30, taps);
-    await appSession.send('Profiler.enable');
-    await appSession.send('Profiler.setSamplingInterval', { interval: 100 });
-    await watchLongTasks(sim.page);
-    const profileStart = await sim.page.evaluate(() => performance.now());
-    await appSession.send('Profiler.start');
-    for (let step = 0; step < profiledTaps; step++) await tap(app, homeAddress, false);
-    const { profile } = await appSession.send('Profiler.stop');
-    const profiledTasks = (await longTasks(sim.page)).filter((task) => task.start >= profileStart);
-    const own = ownWorkOf(profile as unknown as Parameters<typeof ownWorkOf>[0], appOrigin);
 
     const appMedian = median(app.times);
     const floorMedian = median(floor.times);
@@ -427,27 +481,26 @@ async function main(): Promise<void> {
     );
 
     const answerTimes = answers.map((answer) => answer.answeredAt - answer.requestedAt);
-    const ownP99 = percentile(ownWork, 99);
+    const ownP99 = percentile(ownWork.total, 99);
     console.log(`\nthe app's side, split (ms)               median      p99`);
     console.log(
       `navigation answer (request to decision)  ${fixed(median(answerTimes)).padStart(6)}${fixed(percentile(answerTimes, 99)).padStart(9)}` +
         `   (${answers.length} answers)`,
     );
-    console.log(
-      `app page's own work per navigation       ${fixed(median(ownWork)).padStart(6)}${fixed(ownP99).padStart(9)}` +
-        `   (its main thread's tasks in ${tracedTaps} traced taps)`,
-    );
-    console.log(
-      `  its JavaScript alone, under the profiler ${fixed(median(own.bursts)).padStart(6)}${fixed(percentile(own.bursts, 99)).padStart(9)}` +
-        `   (${own.bursts.length} bursts in ${profiledTaps} profiled taps)`,
-    );
+    const splitRow = (name: string, values: readonly number[], note = ''): void =>
+      console.log(
+        `${name.padEnd(41)}${fixed(median(values)).padStart(6)}${fixed(percentile(values, 99)).padStart(9)}${note}`,
+      );
+    splitRow("app page's own work per navigation", ownWork.total, `   (${tracedTaps} traced taps)`);
+    splitRow('  its script', ownWork.script);
+    splitRow('  its drawing and collections', ownWork.rendering);
     const transport = appMedian - floorMedian;
     console.log(
       `the app's cost per tap (app - floor, median) ${fixed(transport)} ms, of which the navigation answer's round trip ` +
         `${fixed(median(answerTimes))} ms (the host's transport: a phone has no interception round trip in this form)`,
     );
-    console.log(`the app's functions that took the most time in the profiled taps (ms in all):`);
-    for (const [name, ms] of own.heaviest) console.log(`  ${fixed(ms).padStart(7)}  ${name}`);
+    console.log(`the app's functions that took the most script time in the traced taps (ms in all):`);
+    for (const [name, ms] of ownWork.heaviest) console.log(`  ${fixed(ms).padStart(7)}  ${name}`);
 
     const changes = app.times.length;
     const services = [...new Set(calls.map((call) => serviceOf(call.method)))].sort();
@@ -470,10 +523,8 @@ async function main(): Promise<void> {
       )} ms in all`,
     );
     for (const task of tasks) console.log(`  ${fixed(task.duration, 0)} ms (${task.attribution})`);
-    if (profiledTasks.length > 0) {
-      console.log(
-        `  in the profiled taps: ${profiledTasks.map((task) => `${fixed(task.duration, 0)} ms (${task.attribution})`).join(', ')}`,
-      );
+    for (const task of ownWork.longTasks) {
+      console.log(`  in the traced taps: a task of ${fixed(task.ms, 0)} ms, mostly ${task.mostly}`);
     }
 
     const heapPerPage = (heapAtEnd - heapAt20) / (taps - 20);
