@@ -163,6 +163,34 @@ async function heapAfterCollection(session: CDPSession): Promise<number> {
   return (await session.send('Runtime.getHeapUsage')).usedSize;
 }
 
+/**
+ * The bytes of the app page's objects after a forced collection, from a heap snapshot: what the heap holds
+ * less the compiled code, which grows while V8 compiles and optimizes more of the app as the walk goes on.
+ */
+async function heapObjects(session: CDPSession): Promise<number> {
+  await session.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }): void => void chunks.push(event.chunk);
+  session.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  session.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const { node_fields: fields, node_types: nodeTypes } = snapshot.snapshot.meta;
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field));
+  let bytes = 0;
+  for (let at = 0; at < snapshot.nodes.length; at += fields.length) {
+    const type = nodeTypes[0][snapshot.nodes[at + typeAt!]!];
+    if (type === 'code') continue;
+    if (type === 'native' && snapshot.strings[snapshot.nodes[at + nameAt!]!]!.startsWith('system / ')) continue;
+    bytes += snapshot.nodes[at + sizeAt!]!;
+  }
+  return bytes;
+}
+
 interface LongTask {
   readonly start: number;
   readonly duration: number;
@@ -206,7 +234,7 @@ interface TraceEvent {
         nodes?: {
           id: number;
           parent?: number;
-          callFrame: { url?: string; functionName: string; lineNumber: number };
+          callFrame: { url?: string; functionName: string; lineNumber: number; columnNumber: number };
         }[];
         samples?: number[];
         timeDeltas?: number[];
@@ -291,9 +319,12 @@ function ownWorkFromTrace(events: readonly TraceEvent[], appOrigin: string, wind
     const cpuProfile = chunk.args?.data?.cpuProfile;
     for (const node of cpuProfile?.nodes ?? []) {
       parents.set(node.id, node.parent);
-      const { url = '', functionName, lineNumber } = node.callFrame;
+      const { url = '', functionName, lineNumber, columnNumber } = node.callFrame;
       ownFrame.set(node.id, url.startsWith(appOrigin));
-      names.set(node.id, `${functionName || '(anonymous)'} ${url.slice(appOrigin.length)}:${lineNumber + 1}`);
+      names.set(
+        node.id,
+        `${functionName || '(anonymous)'} ${url.slice(appOrigin.length)}:${lineNumber + 1}:${columnNumber + 1}`,
+      );
     }
     const deltas = chunk.args?.data?.timeDeltas ?? [];
     (cpuProfile?.samples ?? []).forEach((node, index) => {
@@ -330,7 +361,7 @@ function ownWorkFromTrace(events: readonly TraceEvent[], appOrigin: string, wind
     const name = appFunction(sample.node);
     totals.set(name, (totals.get(name) ?? 0) + ms);
   });
-  const heaviest = [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
+  const heaviest = [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BENCH_HEAVIEST ?? 8));
   const longTasks = events
     .filter(
       (event) =>
@@ -429,6 +460,7 @@ async function main(): Promise<void> {
     const callsFrom = sim.hostCalls().length;
     const answersFrom = sim.navigationAnswers().length;
     let heapAt20 = NaN;
+    let objectsAt20 = NaN;
     for (let block = 0; block * BLOCK < taps; block++) {
       const count = Math.min(BLOCK, taps - block * BLOCK);
       // Taking turns at who goes first keeps a drift of the machine from favouring one side.
@@ -436,6 +468,7 @@ async function main(): Promise<void> {
         for (let step = 0; step < count; step++) {
           await tap(walker, homeAddress, true);
           if (walker === app && app.times.length === 20) heapAt20 = await heapAfterCollection(appSession);
+          if (walker === app && app.times.length === 20) objectsAt20 = await heapObjects(appSession);
         }
       }
       if ((block + 1) % 5 === 0) {
@@ -445,6 +478,7 @@ async function main(): Promise<void> {
       }
     }
     const heapAtEnd = await heapAfterCollection(appSession);
+    const objectsAtEnd = await heapObjects(appSession);
     const calls = sim.hostCalls().slice(callsFrom);
     const answers = sim.navigationAnswers().slice(answersFrom);
     const tasks = (await longTasks(sim.page)).filter((task) => task.start >= walkStart);
@@ -481,7 +515,8 @@ async function main(): Promise<void> {
     );
 
     const answerTimes = answers.map((answer) => answer.answeredAt - answer.requestedAt);
-    const ownP99 = percentile(ownWork.total, 99);
+    // The target is the script's: on a phone the drawing runs on the UI and render threads, beside the JS thread.
+    const ownP99 = percentile(ownWork.script, 99);
     console.log(`\nthe app's side, split (ms)               median      p99`);
     console.log(
       `navigation answer (request to decision)  ${fixed(median(answerTimes)).padStart(6)}${fixed(percentile(answerTimes, 99)).padStart(9)}` +
@@ -527,13 +562,18 @@ async function main(): Promise<void> {
       console.log(`  in the traced taps: a task of ${fixed(task.ms, 0)} ms, mostly ${task.mostly}`);
     }
 
-    const heapPerPage = (heapAtEnd - heapAt20) / (taps - 20);
+    const perThousand = (from: number, to: number): number => ((to - from) / (taps - 20)) * 1000;
     // A history entry: the URL's characters and the list's slot.
     const historyEntry = 2 * homeAddress.length + 16 + 8 + 32;
+    const mib = (bytes: number): string => `${fixed(bytes / 1024 / 1024, 2)} MiB`;
     console.log(
-      `\nJS heap after a forced collection: ${fixed(heapAt20 / 1024 / 1024, 2)} MiB after 20 taps, ` +
-        `${fixed(heapAtEnd / 1024 / 1024, 2)} MiB after ${taps}: ${fixed((heapPerPage * 1000) / 1024, 0)} KiB per 1,000 pages ` +
-        `(the history's own entries about ${fixed((historyEntry * 1000) / 1024, 0)} KiB of it)`,
+      `\nJS heap after a forced collection: ${mib(heapAt20)} after 20 taps, ${mib(heapAtEnd)} after ${taps}: ` +
+        `${fixed(perThousand(heapAt20, heapAtEnd) / 1024, 0)} KiB per 1,000 pages`,
+    );
+    console.log(
+      `  its objects (less compiled code): ${mib(objectsAt20)}, ${mib(objectsAtEnd)}: ` +
+        `${fixed(perThousand(objectsAt20, objectsAtEnd) / 1024, 0)} KiB per 1,000 pages, ` +
+        `of which the history's own entries about ${fixed((historyEntry * 1000) / 1024, 0)} KiB`,
     );
 
     console.log(`\ntargets at CPU ${cpu}x`);
@@ -558,7 +598,7 @@ async function main(): Promise<void> {
     const ownTarget = targets.ownWorkP99[cpu] ?? targets.ownWorkP99[4]! * (cpu / 4);
     console.log(
       targetLine(
-        "app page's own work per navigation, p99",
+        "app page's own script per navigation, p99",
         `${fixed(ownP99)} ms`,
         `at most ${ownTarget} ms`,
         ownP99 <= ownTarget,
@@ -589,10 +629,10 @@ async function main(): Promise<void> {
     } else {
       console.log(`long tasks in the app page's own code: ${own1x.length} (named above; no target at ${cpu}x)`);
     }
-    const growth = heapPerPage * 1000 - historyEntry * 1000;
+    const growth = perThousand(objectsAt20, objectsAtEnd) - historyEntry * 1000;
     console.log(
       targetLine(
-        'heap growth per 1,000 pages beyond the history',
+        'heap objects growth per 1,000 pages beyond the history',
         `${fixed(growth / 1024, 0)} KiB`,
         'under 1024 KiB',
         growth < targets.heapPer1000,
