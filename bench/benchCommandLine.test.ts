@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 
 import { describe, expect, it } from 'vitest';
 
-const benches = ['bench/launch.ts', 'bench/boxstore.ts', 'bench/panel-fps.ts', 'bench/size.ts'];
+const benches = ['bench/launch.ts', 'bench/navigate.ts', 'bench/boxstore.ts', 'bench/panel-fps.ts', 'bench/size.ts'];
 
 function bench(file: string, args: readonly string[]) {
   // A bench that ignored its command line would start measuring; the time limit ends it.
@@ -36,5 +36,19 @@ describe('bench/launch.ts --rounds', () => {
     const run = bench('bench/launch.ts', [`--rounds=${rounds}`]);
     expect(run.status).toBe(1);
     expect(run.stderr).toBe(`--rounds: not a count of 1 or more: ${rounds}\n`);
+  });
+});
+
+describe('option values that would measure the wrong thing', () => {
+  it.each([
+    { file: 'bench/launch.ts', option: 'cpu', value: '0.5', line: '--cpu: not a slow-down factor from 1 to 20: 0.5' },
+    { file: 'bench/launch.ts', option: 'cpu', value: 'x', line: '--cpu: not a slow-down factor from 1 to 20: x' },
+    { file: 'bench/navigate.ts', option: 'cpu', value: '40', line: '--cpu: not a slow-down factor from 1 to 20: 40' },
+    { file: 'bench/navigate.ts', option: 'taps', value: '39', line: '--taps: not a count of 40 or more: 39' },
+    { file: 'bench/navigate.ts', option: 'seed', value: '-1', line: '--seed: not a whole number: -1' },
+  ])('$file --$option $value is refused in one line', ({ file, option, value, line }) => {
+    const run = bench(file, [`--${option}=${value}`]);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(`${line}\n`);
   });
 });

@@ -24,14 +24,17 @@
  * native code on a phone), by service, for a first start (the timed rounds'
  * fresh data dir) and for a later start on the same data dir.
  *
- * Run: npm run bench:launch [-- --rounds N]
+ * `--cpu N` slows the app page and the floor's pages alike with Chromium's
+ * CPU throttling, as a low-end phone's CPU is slower than a desktop core.
+ *
+ * Run: npm run bench:launch [-- --rounds N --cpu N]
  */
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Frame } from 'playwright-core';
+import { chromium, type Frame, type Page } from 'playwright-core';
 
 import { CERTIFICATE_FILE, KEY_FILE } from '../demo-site/certificate';
 import { DEMO_SITE_CODE } from '../demo-site/demoConstants';
@@ -41,6 +44,7 @@ import { launchSimulator, type HostCall, type SimEvent, type Simulator } from '.
 import { ensureAppBuild } from '../sim/host/appBuild';
 import { startAppServer } from '../sim/host/appServer';
 import { findChromium } from '../sim/host/chromium';
+import { cpuRate, median, serviceOf } from './benchFigures';
 import { readBenchArgs, stopBench } from './benchCommandLine';
 
 const TARGET = 1.15;
@@ -52,12 +56,6 @@ const simSteps = ['host', 'bundle', 'boxes', 'configuration', 'first page'] as c
 const floorSteps = ['bundle', 'configuration', 'first page'] as const;
 type SimRound = Record<(typeof simSteps)[number] | 'total', number>;
 type FloorRound = Record<(typeof floorSteps)[number] | 'total', number>;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 function freshDataDir(certificateDir: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'bench-launch-'));
@@ -123,16 +121,6 @@ function callsBeforeConfiguration(calls: readonly HostCall[]): HostCall[] {
   return calls.slice(0, request);
 }
 
-/** The platform a host method stands for, as the count groups them. */
-function serviceOf(method: string): string {
-  if (method.startsWith('fs')) return 'file system';
-  if (method.startsWith('secureKey')) return 'secure store';
-  if (method === 'preference') return 'preferences';
-  if (method === 'log') return 'debug log (not awaited)';
-  if (method.startsWith('cookies')) return 'cookie store (not awaited)';
-  return method;
-}
-
 /** Counts the start-up calls of a first start and of a later one on the same data dir. */
 async function countStartupCalls(certificateDir: string): Promise<void> {
   const dataDir = freshDataDir(certificateDir);
@@ -169,12 +157,12 @@ async function countStartupCalls(certificateDir: string): Promise<void> {
   );
 }
 
-async function simRound(certificateDir: string): Promise<SimRound> {
+async function simRound(certificateDir: string, cpu: number): Promise<SimRound> {
   const dataDir = freshDataDir(certificateDir);
   const started = Date.now();
   let sim: Simulator | null = null;
   try {
-    sim = await launchSimulator({ dataDir, headless: true, echo: false, viewport });
+    sim = await launchSimulator({ dataDir, headless: true, echo: false, viewport, cpuThrottling: cpu });
     const finished = await firstPageFinished(sim);
     const app = await sim.page.evaluate(() => {
       const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
@@ -225,7 +213,14 @@ function configurationRequest(site: DemoSite): Promise<void> {
   });
 }
 
-async function floorRound(certificateDir: string, buildDir: string): Promise<FloorRound> {
+/** Slows the page's CPU by `cpu` before it loads anything. */
+async function throttle(page: Page, cpu: number): Promise<void> {
+  if (cpu === 1) return;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+}
+
+async function floorRound(certificateDir: string, buildDir: string, cpu: number): Promise<FloorRound> {
   const site = await startDemoSite({ dataDir: certificateDir, ...anyPorts });
   const server = await startAppServer(buildDir);
   let browser: import('playwright-core').Browser | null = null;
@@ -247,6 +242,7 @@ async function floorRound(certificateDir: string, buildDir: string): Promise<Flo
     });
     const context = await browser.newContext({ viewport });
     const page = await context.newPage();
+    await throttle(page, cpu);
     await page.goto(`${server.appOrigin}/?screen=empty`);
     await page.waitForSelector('[data-testid="empty-screen"]', { state: 'attached' });
     const bundle = Date.now() - started;
@@ -258,6 +254,7 @@ async function floorRound(certificateDir: string, buildDir: string): Promise<Flo
 
     started = Date.now();
     const fresh = await browser.newPage({ viewport });
+    await throttle(fresh, cpu);
     await fresh.goto(`${site.siteUrl}m/`, { waitUntil: 'load' });
     const firstPage = ((await loadedAt(fresh.mainFrame())) ?? Date.now()) - started;
     return { bundle, configuration, 'first page': firstPage, total: bundle + configuration + firstPage };
@@ -274,15 +271,17 @@ function row(name: string, values: readonly (number | string)[]): string {
 
 const USAGE = `Times a cold simulator start against its floor, side by side in one run.
 
-Usage: npm run bench:launch [-- --rounds N]
+Usage: npm run bench:launch [-- --rounds N --cpu N]
 
   --rounds N   measured rounds of each side, after one unmeasured round (default 10)
+  --cpu N      slows the app page and the floor's pages with Chromium's CPU throttling by N (default 1)
   --help       this text`;
 
 async function main(): Promise<void> {
-  const values = readBenchArgs(USAGE, { rounds: { default: '10' } });
+  const values = readBenchArgs(USAGE, { rounds: { default: '10' }, cpu: { default: '1' } });
   const rounds = Number(values.rounds);
   if (!/^\d+$/.test(values.rounds!) || rounds < 1) stopBench(`--rounds: not a count of 1 or more: ${values.rounds}`);
+  const cpu = cpuRate(values.cpu!, stopBench);
 
   const certificateDir = mkdtempSync(join(tmpdir(), 'bench-launch-certificate-'));
   try {
@@ -290,20 +289,20 @@ async function main(): Promise<void> {
     await (await startDemoSite({ dataDir: certificateDir, ...anyPorts })).close();
     const buildDir = await ensureAppBuild(undefined, (line) => console.log(line));
     await countStartupCalls(certificateDir);
-    console.log(`launch benchmark: ${rounds} rounds after one unmeasured round of each side\n`);
-    await simRound(certificateDir);
-    await floorRound(certificateDir, buildDir);
+    console.log(`launch benchmark: ${rounds} rounds after one unmeasured round of each side, CPU ${cpu}x\n`);
+    await simRound(certificateDir, cpu);
+    await floorRound(certificateDir, buildDir, cpu);
 
     const sims: SimRound[] = [];
     const floors: FloorRound[] = [];
     for (let round = 0; round < rounds; round++) {
       // Alternating which side goes first keeps a drift of the machine from favouring one.
       if (round % 2 === 0) {
-        sims.push(await simRound(certificateDir));
-        floors.push(await floorRound(certificateDir, buildDir));
+        sims.push(await simRound(certificateDir, cpu));
+        floors.push(await floorRound(certificateDir, buildDir, cpu));
       } else {
-        floors.push(await floorRound(certificateDir, buildDir));
-        sims.push(await simRound(certificateDir));
+        floors.push(await floorRound(certificateDir, buildDir, cpu));
+        sims.push(await simRound(certificateDir, cpu));
       }
       const last = sims.length - 1;
       console.log(

@@ -12,6 +12,7 @@ import { prepareDataDir } from './host/dataDir';
 import { lockDataDir } from './host/dataDirLock';
 import { pointedSiteHosts, startSiteInSlot } from './host/demoSiteSlot';
 import { EventLog } from './host/EventLog';
+import type { NavigationAnswerTiming } from './host/NavigationInterception';
 import { portSlotNote, slotBuildPorts } from './host/portSlots';
 import { wireHostServices } from './host/hostServiceWiring';
 import { simulatorHandle, type Simulator } from './host/simulatorHandle';
@@ -22,6 +23,7 @@ import { readTrustedAuthorities } from './host/trustedAuthority';
 
 export type { SimEvent, DeviceLockAnswer } from './host/EventLog';
 export type { DeviceLockMode } from './host/services/deviceLockSheet';
+export type { NavigationAnswerTiming } from './host/NavigationInterception';
 export type { SystemBarsMode } from './host/systemBars';
 export type { HostCall, Simulator } from './host/simulatorHandle';
 export type { SimulatorOptions } from './host/simulatorOptions';
@@ -85,6 +87,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     });
     const [{ userAgent: defaultUserAgent }, { context, page }] = await Promise.all([versionReady, pageReady]);
     const session = await context.newCDPSession(page);
+    const navigationAnswers: NavigationAnswerTiming[] = [];
     const { systemUi, systemBars, inApp, jsDialog, webViews } = createAppPageParts({
       browser,
       context,
@@ -98,6 +101,8 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       systemBars: options.systemBars ?? 'gesture',
       events,
       note,
+      onNavigationAnswer: (answer) => navigationAnswers.push(answer),
+      cpuThrottling: options.cpuThrottling,
     });
     cleanups.push(() => inApp.close());
 
@@ -123,7 +128,15 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     });
     cleanups.push(() => services.dispose());
     // The bindings and the web view script are set up together: each is a round trip to Chromium.
-    await Promise.all([systemUi.install(), systemBars.install(viewport), webViews.prepare(), bound]);
+    await Promise.all([
+      systemUi.install(),
+      systemBars.install(viewport),
+      webViews.prepare(),
+      bound,
+      ...(options.cpuThrottling === undefined || options.cpuThrottling === 1
+        ? []
+        : [session.send('Emulation.setCPUThrottlingRate', { rate: options.cpuThrottling })]),
+    ]);
 
     page.on('pageerror', (error) => note(`app page error: ${error.message}`));
     const query = options.screen === undefined ? '' : `?screen=${encodeURIComponent(options.screen)}`;
@@ -141,6 +154,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       dataDir,
       events,
       hostCalls,
+      navigationAnswers,
       webViews,
       inApp,
       jsDialog,

@@ -40,6 +40,16 @@ export interface NavigationInterceptionOptions extends WebViewHostContext {
   readonly appOrigin: string;
   /** A main-frame document request of a web view goes to the network: its load has started. */
   readonly loadGoesOut?: (state: WebViewState) => void;
+  /** The app answered a page's own navigation: when the request was paused and when the answer came back. */
+  readonly answered?: (answer: NavigationAnswerTiming) => void;
+}
+
+/** One navigation request of a page and the app's answer, in the host's `performance.now()` milliseconds. */
+export interface NavigationAnswerTiming {
+  readonly url: string;
+  readonly requestedAt: number;
+  readonly answeredAt: number;
+  readonly decision: WebViewEventAnswers['navigationRequest'] | null;
 }
 
 const ignore = (): undefined => undefined;
@@ -171,6 +181,7 @@ export class NavigationInterception {
     child: ChildTargetSession | null,
     send: PausedRequestSend,
   ): Promise<void> {
+    const requestedAt = performance.now();
     const proceed = (headers?: { name: string; value: string }[]): Promise<unknown> =>
       send(
         'Fetch.continueRequest',
@@ -200,6 +211,7 @@ export class NavigationInterception {
       state.expected = null;
     } else {
       decision = await this.options.report(state, { type: 'navigationRequest', url, isMainFrame: true });
+      this.options.answered?.({ url, requestedAt, answeredAt: performance.now(), decision });
     }
     if (decision === 'prevent') return void (await refuse());
     state.attemptedUrl = url;

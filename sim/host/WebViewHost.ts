@@ -9,6 +9,7 @@ import {
   DOCUMENT_RESPONSES,
   ERROR_PAGE,
   NavigationInterception,
+  type NavigationAnswerTiming,
   pausedRequestSender,
   type RequestPaused,
 } from './NavigationInterception';
@@ -39,6 +40,10 @@ export interface WebViewHostOptions {
   readonly askSystem: (kind: 'alert' | 'confirm', message: string) => Promise<boolean>;
   /** The simulator's own diagnostics (not the app's log). */
   readonly note: (line: string) => void;
+  /** Slows each web view page's process by this factor, as the app page's (default 1: not at all). */
+  readonly cpuThrottling?: number;
+  /** Sees each answer of the app to a page's own navigation, with its times. */
+  readonly onNavigationAnswer?: (answer: NavigationAnswerTiming) => void;
 }
 
 const BINDING = '__simWebView';
@@ -92,6 +97,7 @@ export class WebViewHost {
       report,
       note: options.note,
       loadGoesOut: (state) => this.loadStarted(state),
+      answered: options.onNavigationAnswer,
     });
     this.dialogs = new PageDialogs({
       registry: this.registry,
@@ -180,10 +186,6 @@ export class WebViewHost {
     this.navigation.stop(this.registry.get(id));
   }
 
-  currentUrl(id: number): string | null {
-    return this.registry.get(id).shownUrl;
-  }
-
   async setUserAgent(id: number, userAgent: string | null): Promise<void> {
     const state = this.registry.get(id);
     state.userAgent = userAgent;
@@ -256,6 +258,8 @@ export class WebViewHost {
         if (state.scriptsDisabled) await child.send('Emulation.setScriptExecutionDisabled', { value: true });
         this.progress.watch((method, listener) => child.on(method, listener));
         await child.send('Network.enable', NETWORK_BUFFERS);
+        const rate = this.options.cpuThrottling ?? 1;
+        if (rate !== 1) await child.send('Emulation.setCPUThrottlingRate', { rate });
       }
     } catch (error) {
       this.options.note(`webview target ${event.targetInfo.targetId}: ${(error as Error).message}`);
@@ -325,7 +329,6 @@ export class WebViewHost {
       // As on the phone: the failure is told first; the failed URL stays the web view's URL, and the load
       // still finishes.
       const failed = state.attemptedUrl ?? url;
-      state.shownUrl = failed;
       this.loading.delete(state.id);
       this.progress.ended(state.id);
       const description = this.mainFrameErrors.get(state.id) ?? 'net::ERR_FAILED';
@@ -335,7 +338,6 @@ export class WebViewHost {
       void this.report(state, { type: 'pageFinished', url: failed });
       return;
     }
-    state.shownUrl = url;
     void this.report(state, { type: 'urlChange', url });
   }
 

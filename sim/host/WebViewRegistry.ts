@@ -23,8 +23,6 @@ export interface WebViewState {
   session: ChildTargetSession | null;
   userAgent: string | null;
   scriptsDisabled: boolean;
-  /** What the web view shows; after a failed load, the URL it tried. */
-  shownUrl: string | null;
   /** The last main-frame URL sent to the network, for failed loads. */
   attemptedUrl: string | null;
   /** A load the app itself started: its first request is not a navigation request to ask about. */
@@ -88,7 +86,6 @@ export class WebViewRegistry {
       session: null,
       userAgent: null,
       scriptsDisabled: false,
-      shownUrl: null,
       attemptedUrl: null,
       expected: null,
     });

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { WEB_VIEW_EVENT_FUNCTION } from '../../src/platform/sim/hostApi';
 import type { EventLog } from './EventLog';
+import type { NavigationAnswerTiming } from './NavigationInterception';
 import { InAppBrowser } from './InAppBrowser';
 import { SystemBars, type SystemBarsMode } from './systemBars';
 import { SystemJsDialog } from './SystemJsDialog';
@@ -26,6 +27,10 @@ export interface AppPageSetting {
   readonly systemBars: SystemBarsMode;
   readonly events: EventLog;
   readonly note: (line: string) => void;
+  /** Told of every answer of the app to a web view page's own navigation, timed by the host at both ends. */
+  readonly onNavigationAnswer?: (answer: NavigationAnswerTiming) => void;
+  /** Slows the web views' CPU by this factor (default 1). */
+  readonly cpuThrottling?: number;
 }
 
 /**
@@ -80,6 +85,8 @@ export function createAppPageParts(setting: AppPageSetting): {
     },
     askSystem: (kind, message) => jsDialog.ask(kind, message),
     note,
+    onNavigationAnswer: setting.onNavigationAnswer,
+    cpuThrottling: setting.cpuThrottling,
   });
   return { systemUi, systemBars, inApp, jsDialog, webViews };
 }

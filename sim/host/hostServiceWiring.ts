@@ -58,7 +58,6 @@ export function wireHostServices(parts: HostServiceParts): {
         loadUrl: (id, url) => webViews.loadUrl(id, url),
         reload: (id) => webViews.reload(id),
         stopLoading: (id) => webViews.stopLoading(id),
-        currentUrl: (id) => webViews.currentUrl(id),
         defaultUserAgent: () => defaultUserAgent,
         setUserAgent: (id, userAgent) => webViews.setUserAgent(id, userAgent),
         setJavaScriptMode: (id, mode) => webViews.setJavaScriptMode(id, mode),

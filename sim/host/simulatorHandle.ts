@@ -12,6 +12,7 @@ import type { SystemJsDialog } from './SystemJsDialog';
 import type { SystemUi } from './SystemUi';
 import { handedLinkNote } from './terminalText';
 import type { WebViewHost } from './WebViewHost';
+import type { NavigationAnswerTiming } from './NavigationInterception';
 
 /** One call of the app page to the host. */
 export interface HostCall {
@@ -42,6 +43,8 @@ export interface Simulator {
    * call its line.
    */
   hostCalls(): readonly HostCall[];
+  /** Every answer of the app to a web view page's own navigation, in order, timed by the host at both ends. */
+  navigationAnswers(): readonly NavigationAnswerTiming[];
   /** The absolute data dir. */
   dataDir: string;
   /**
@@ -81,6 +84,7 @@ export interface SimulatorParts {
   readonly dataDir: string;
   readonly events: EventLog;
   readonly hostCalls: readonly HostCall[];
+  readonly navigationAnswers: readonly NavigationAnswerTiming[];
   readonly webViews: WebViewHost;
   readonly inApp: InAppBrowser;
   readonly jsDialog: SystemJsDialog;
@@ -93,7 +97,21 @@ export interface SimulatorParts {
 
 /** The handle of a running simulator: its restart, links, screenshots and the app switcher. */
 export function simulatorHandle(parts: SimulatorParts): Simulator {
-  const { page, session, appUrl, site, dataDir, events, hostCalls, webViews, inApp, jsDialog, systemUi, note } = parts;
+  const {
+    page,
+    session,
+    appUrl,
+    site,
+    dataDir,
+    events,
+    hostCalls,
+    navigationAnswers,
+    webViews,
+    inApp,
+    jsDialog,
+    systemUi,
+    note,
+  } = parts;
   return {
     page,
     webViewFrame: () => webViews.currentFrame(),
@@ -102,6 +120,7 @@ export function simulatorHandle(parts: SimulatorParts): Simulator {
     site,
     events: { all: () => events.all(), waitFor: (predicate, timeoutMs) => events.waitFor(predicate, timeoutMs) },
     hostCalls: () => hostCalls,
+    navigationAnswers: () => navigationAnswers,
     dataDir,
     async screenshot(file) {
       const { data } = await session.send('Page.captureScreenshot', { format: 'png' });

@@ -48,4 +48,6 @@ export interface SimulatorOptions extends PhoneOptions {
   chromiumProxy?: string;
   /** Echo the event log and the simulator's own notes on the terminal (default true). */
   echo?: boolean;
+  /** Slows the app page's and its web views' CPU by this factor from the first load on, as a low-end phone's (default 1). */
+  cpuThrottling?: number;
 }

@@ -15,7 +15,6 @@ export interface WebViewOperations {
   loadUrl(id: number, url: string): void;
   reload(id: number): void;
   stopLoading(id: number): void;
-  currentUrl(id: number): string | null;
   defaultUserAgent(): string | null;
   setUserAgent(id: number, userAgent: string | null): Promise<void>;
   setJavaScriptMode(id: number, mode: 'unrestricted' | 'disabled'): Promise<void>;

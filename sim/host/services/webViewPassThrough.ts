@@ -7,7 +7,6 @@ type WebViewHandlerName =
   | 'webViewLoadUrl'
   | 'webViewReload'
   | 'webViewStopLoading'
-  | 'webViewCurrentUrl'
   | 'webViewDefaultUserAgent'
   | 'webViewSetUserAgent'
   | 'webViewSetJavaScriptMode';
@@ -23,7 +22,6 @@ export function webViewPassThrough(
     webViewLoadUrl: (id, url) => options.webViews.loadUrl(id, url),
     webViewReload: (id) => options.webViews.reload(id),
     webViewStopLoading: (id) => options.webViews.stopLoading(id),
-    webViewCurrentUrl: (id) => options.webViews.currentUrl(id),
     webViewDefaultUserAgent: () => options.webViews.defaultUserAgent(),
     webViewSetUserAgent: (id, userAgent) => options.webViews.setUserAgent(id, userAgent),
     webViewSetJavaScriptMode: (id, mode) => options.webViews.setJavaScriptMode(id, mode),

@@ -105,7 +105,6 @@ export interface HostApi {
   webViewLoadUrl(id: number, url: string): void;
   webViewReload(id: number): void;
   webViewStopLoading(id: number): void;
-  webViewCurrentUrl(id: number): string | null;
   webViewDefaultUserAgent(): string | null;
   webViewSetUserAgent(id: number, userAgent: string | null): void;
   webViewSetJavaScriptMode(id: number, mode: 'unrestricted' | 'disabled'): void;

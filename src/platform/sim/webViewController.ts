@@ -50,6 +50,11 @@ export class SimWebViewController extends WebViewHandlerSlots implements WebView
   readonly id = nextId++;
   readonly frame: HTMLIFrameElement;
   private queue: Promise<unknown>;
+  /**
+   * What the web view shows, as its last URL change told (after a failed load, the URL it tried): kept
+   * here as a phone's web view keeps it, so that reading it is no trip to the host.
+   */
+  private shownUrl: string | null = null;
 
   constructor() {
     super();
@@ -119,6 +124,7 @@ export class SimWebViewController extends WebViewHandlerSlots implements WebView
         this.delegate.onLoadProgress?.(event.progress);
         return undefined;
       case 'urlChange':
+        this.shownUrl = event.url;
         this.delegate.onUrlChange?.(event.url);
         return undefined;
       case 'resourceError':
@@ -162,8 +168,8 @@ export class SimWebViewController extends WebViewHandlerSlots implements WebView
     return this.enqueue(() => callHost('webViewStopLoading', this.id));
   }
 
-  currentUrl(): Promise<string | null> {
-    return this.enqueue(() => callHost('webViewCurrentUrl', this.id));
+  async currentUrl(): Promise<string | null> {
+    return this.shownUrl;
   }
 }
 

@@ -8,6 +8,8 @@ import type { HomeHandOver } from '../../../core/init/launchScreen';
 import { createHomePage } from '../../../core/shell/createHomePage';
 import type { DialogQueue, HomeDialog } from '../../../core/shell/DialogQueue';
 import type { HomePageDependencies } from '../../../core/shell/homePageDependencies';
+import type { HomePageController } from '../../../core/shell/HomePageController';
+import type { HomeView } from '../../../core/shell/HomeViewState';
 import { AppDialog } from '../../widgets/AppDialog';
 import { useLanguage } from '../../LanguageContext';
 import { launchBackground } from '../../launchBackground';
@@ -39,9 +41,12 @@ export function HomePage(props: HomePageProps) {
   const language = useLanguage();
   const [home] = useState(() => createHomePage(services, props, props.dependencies));
   const loading = useSyncExternalStore(home.isLoading.subscribe, home.isLoading.snapshot);
-  const view = useSyncExternalStore(home.subscribe, home.view);
+  const dialogs = useViewField(home, 'dialogs');
+  const settingsUserId = useViewField(home, 'settingsUserId');
+  const pageFailure = useViewField(home, 'pageFailure');
+  const fullscreen = useViewField(home, 'fullscreen');
   const background = useMemo(() => launchBackground(services), [services]);
-  const dialog = view.dialogs[0];
+  const dialog = dialogs[0];
   const { top, right, bottom, left } = useSafeAreaInsets();
 
   return (
@@ -51,13 +56,13 @@ export function HomePage(props: HomePageProps) {
         style={[styles.column, { paddingTop: top, paddingRight: right, paddingBottom: bottom, paddingLeft: left }]}
       >
         <View style={styles.topBar} />
-        <PageProgressBar progress={loading ? null : view.loadProgress} />
+        <HomeProgressBar home={home} loading={loading} />
         <View testID="home-body" style={styles.body}>
           <WebViewSurface controller={home.controller} style={StyleSheet.absoluteFill} />
-          {view.pageFailure && <PageFailureView background={background} onRetry={() => home.retryPage()} />}
+          {pageFailure && <PageFailureView background={background} onRetry={() => home.retryPage()} />}
         </View>
       </View>
-      {loading && !view.pageFailure ? (
+      {loading && !pageFailure ? (
         <View style={StyleSheet.absoluteFill}>
           <LaunchLayout
             testID="loading-screen"
@@ -68,8 +73,8 @@ export function HomePage(props: HomePageProps) {
       ) : (
         // Hidden, not removed, while a page is in full screen: it comes back where the player left it.
         <View
-          pointerEvents={view.fullscreen ? 'none' : 'box-none'}
-          style={[StyleSheet.absoluteFill, view.fullscreen && styles.hidden]}
+          pointerEvents={fullscreen ? 'none' : 'box-none'}
+          style={[StyleSheet.absoluteFill, fullscreen && styles.hidden]}
         >
           <HomeMenuPanel
             panelColor={props.panelColor}
@@ -78,9 +83,9 @@ export function HomePage(props: HomePageProps) {
           />
         </View>
       )}
-      {view.settingsUserId !== null && (
+      {settingsUserId !== null && (
         <View style={styles.page}>
-          <AuthenticationPage userId={view.settingsUserId} onBack={() => home.closeSettings()} />
+          <AuthenticationPage userId={settingsUserId} onBack={() => home.closeSettings()} />
         </View>
       )}
       {dialog !== undefined && (
@@ -94,6 +99,20 @@ export function HomePage(props: HomePageProps) {
       )}
     </View>
   );
+}
+
+/**
+ * One field of the home page's view. A page load changes the progress several times: read field by field,
+ * the screen (the web view's surface and the menu panel above all) is drawn again only for what it shows.
+ */
+function useViewField<K extends keyof HomeView>(home: HomePageController, key: K): HomeView[K] {
+  return useSyncExternalStore(home.subscribe, () => home.view()[key]);
+}
+
+/** The load progress strip, drawn again on its own at each step of a load. */
+function HomeProgressBar({ home, loading }: { home: HomePageController; loading: boolean }) {
+  const progress = useViewField(home, 'loadProgress');
+  return <PageProgressBar progress={loading ? null : progress} />;
 }
 
 function HomeDialogView({
