@@ -2,6 +2,8 @@ import { spawnSync } from 'node:child_process';
 
 import { describe, expect, it } from 'vitest';
 
+import { readBenchArgs } from './benchCommandLine';
+
 const benches = ['bench/launch.ts', 'bench/navigate.ts', 'bench/boxstore.ts', 'bench/panel-fps.ts', 'bench/size.ts'];
 
 function bench(file: string, args: readonly string[]) {
@@ -50,5 +52,25 @@ describe('option values that would measure the wrong thing', () => {
     const run = bench(file, [`--${option}=${value}`]);
     expect(run.status).toBe(1);
     expect(run.stderr).toBe(`${line}\n`);
+  });
+});
+
+describe('readBenchArgs flags', () => {
+  const options = { cpu: { default: '1' }, 'dev-build': { flag: true } } as const;
+
+  it.each([
+    { args: [], values: { cpu: '1', 'dev-build': false } },
+    { args: ['--dev-build'], values: { cpu: '1', 'dev-build': true } },
+    { args: ['--cpu', '4', '--dev-build'], values: { cpu: '4', 'dev-build': true } },
+  ])('reads $args', ({ args, values }) => {
+    expect(readBenchArgs('usage', options, args)).toEqual(values);
+  });
+
+  it('refuses a value given to a flag in one line', () => {
+    const run = bench('bench/navigate.ts', ['--dev-build=yes']);
+    expect(run.status).toBe(1);
+    expect(run.stderr.trimEnd().split('\n')).toEqual([
+      expect.stringMatching(/^Option '--dev-build' does not take an argument.* \(--help lists the options\)$/),
+    ]);
   });
 });

@@ -1,7 +1,12 @@
 import { parseArgs } from 'node:util';
 
-/** A benchmark's string options, each with its default. */
-export type BenchOptions = Readonly<Record<string, { readonly default: string }>>;
+/** A benchmark's options: each a string with its default, or a flag, off unless given. */
+export type BenchOptions = Readonly<Record<string, { readonly default: string } | { readonly flag: true }>>;
+
+/** The options' values: a flag's is whether it was given. */
+export type BenchValues<O extends BenchOptions> = {
+  [K in keyof O]: O[K] extends { readonly flag: true } ? boolean : string;
+};
 
 /** Ends the benchmark with one line on standard error and exit 1: what a bad option or a failed run gets. */
 export function stopBench(message: string): never {
@@ -14,11 +19,11 @@ export function stopBench(message: string): never {
  * prints the usage and exits 0; an unknown option, a positional argument
  * or a missing value ends it with one line naming the fault.
  */
-export function readBenchArgs(
+export function readBenchArgs<const O extends BenchOptions>(
   usage: string,
-  options: BenchOptions = {},
+  options: O = {} as O,
   args: readonly string[] = process.argv.slice(2),
-): Record<string, string> {
+): BenchValues<O> {
   let values: Record<string, string | boolean | undefined>;
   try {
     ({ values } = parseArgs({
@@ -26,7 +31,12 @@ export function readBenchArgs(
       strict: true,
       allowPositionals: false,
       options: {
-        ...Object.fromEntries(Object.keys(options).map((name) => [name, { type: 'string' as const }])),
+        ...Object.fromEntries(
+          Object.entries(options).map(([name, option]) => [
+            name,
+            { type: 'flag' in option ? ('boolean' as const) : ('string' as const) },
+          ]),
+        ),
         help: { type: 'boolean' as const },
       },
     }));
@@ -39,9 +49,10 @@ export function readBenchArgs(
     process.exit(0);
   }
   return Object.fromEntries(
-    Object.entries(options).map(([name, { default: fallback }]) => {
+    Object.entries(options).map(([name, option]) => {
       const value = values[name];
-      return [name, typeof value === 'string' ? value : fallback];
+      if ('flag' in option) return [name, value === true];
+      return [name, typeof value === 'string' ? value : option.default];
     }),
-  );
+  ) as BenchValues<O>;
 }

@@ -280,8 +280,8 @@ Usage: npm run bench:launch [-- --rounds N --cpu N]
 async function main(): Promise<void> {
   const values = readBenchArgs(USAGE, { rounds: { default: '10' }, cpu: { default: '1' } });
   const rounds = Number(values.rounds);
-  if (!/^\d+$/.test(values.rounds!) || rounds < 1) stopBench(`--rounds: not a count of 1 or more: ${values.rounds}`);
-  const cpu = cpuRate(values.cpu!, stopBench);
+  if (!/^\d+$/.test(values.rounds) || rounds < 1) stopBench(`--rounds: not a count of 1 or more: ${values.rounds}`);
+  const cpu = cpuRate(values.cpu, stopBench);
 
   const certificateDir = mkdtempSync(join(tmpdir(), 'bench-launch-certificate-'));
   try {

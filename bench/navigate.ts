@@ -384,27 +384,36 @@ const fixed = (value: number, digits = 1): string => value.toFixed(digits);
 
 const USAGE = `Times link taps in the app against plain Chromium, side by side in one run.
 
-Usage: npm run bench:navigate [-- --taps N --cpu N --seed N]
+Usage: npm run bench:navigate [-- --taps N --cpu N --seed N --dev-build]
 
-  --taps N   measured taps of each side, after 10 unmeasured ones (default 200, at least 40)
-  --cpu N    slows both sides' pages with Chromium's CPU throttling by N (default 1)
-  --seed N   the walk's seed (default 1)
-  --help     this text`;
+  --taps N      measured taps of each side, after 10 unmeasured ones (default 200, at least 40)
+  --cpu N       slows both sides' pages with Chromium's CPU throttling by N (default 1)
+  --seed N      the walk's seed (default 1)
+  --dev-build   the app page runs React's development build, as \`npm start\` does (default: its
+                production build, as a phone's release bundle does)
+  --help        this text`;
 
 async function main(): Promise<void> {
-  const values = readBenchArgs(USAGE, { taps: { default: '200' }, cpu: { default: '1' }, seed: { default: '1' } });
+  const values = readBenchArgs(USAGE, {
+    taps: { default: '200' },
+    cpu: { default: '1' },
+    seed: { default: '1' },
+    'dev-build': { flag: true },
+  });
   const taps = Number(values.taps);
-  if (!/^\d+$/.test(values.taps!) || taps < 40) stopBench(`--taps: not a count of 40 or more: ${values.taps}`);
-  const cpu = cpuRate(values.cpu!, stopBench);
-  if (!/^\d+$/.test(values.seed!)) stopBench(`--seed: not a whole number: ${values.seed}`);
+  if (!/^\d+$/.test(values.taps) || taps < 40) stopBench(`--taps: not a count of 40 or more: ${values.taps}`);
+  const cpu = cpuRate(values.cpu, stopBench);
+  if (!/^\d+$/.test(values.seed)) stopBench(`--seed: not a whole number: ${values.seed}`);
   const seed = Number(values.seed);
+  // What players feel is the release bundle's React, so that is what is measured unless asked otherwise.
+  const appBuild = values['dev-build'] ? 'development' : 'release';
   const warmUp = BLOCK;
 
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-navigate-'));
   let sim: Simulator | null = null;
   let browser: Browser | null = null;
   try {
-    sim = await launchSimulator({ dataDir, headless: true, echo: false, viewport, cpuThrottling: cpu });
+    sim = await launchSimulator({ dataDir, headless: true, echo: false, viewport, cpuThrottling: cpu, appBuild });
     const homeAddress = `${sim.site.siteUrl}m/`;
     const appFrame = await appHomeFrame(sim);
     const box = await (await appFrame.frameElement()).boundingBox();
@@ -448,7 +457,8 @@ async function main(): Promise<void> {
 
     console.log(
       `navigate benchmark: ${taps} taps of each side after ${warmUp} unmeasured, in blocks of ${BLOCK}, ` +
-        `CPU ${cpu}x, web view ${webViewSize.width}x${webViewSize.height}, seed ${seed}`,
+        `CPU ${cpu}x, web view ${webViewSize.width}x${webViewSize.height}, seed ${seed}, ` +
+        `app ${appBuild} build (React ${appBuild === 'release' ? 'production' : 'development'})`,
     );
     for (let step = 0; step < warmUp; step++) {
       await tap(app, homeAddress, false);

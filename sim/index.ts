@@ -68,7 +68,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     cleanups.push(() => site.close());
     if (slot > 0) note(portSlotNote(slot));
     if (options.pages !== undefined && options.pages !== 'ok') await site.setPages(options.pages);
-    const buildDir = await ensureAppBuild(slotBuildPorts(slot), note, pointedSiteHosts(options));
+    const buildDir = await ensureAppBuild(slotBuildPorts(slot), note, pointedSiteHosts(options), options.appBuild);
     const server = await startAppServer(buildDir);
     cleanups.push(() => server.close());
 

@@ -3,12 +3,21 @@ import { fileURLToPath } from 'node:url';
 
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 
+/**
+ * Which React the app page runs: its development build, with its checks and
+ * warnings (what `npm start` and the tests use), or its production build, as
+ * in a phone's release bundle.
+ */
+export type AppBuildFlavour = 'development' | 'release';
+
 /** What one simulator build is made for; builds are kept per settings. */
 export interface SimBuildSettings {
   /** The demo site's ports that the app's build settings name; none: the demo site's defaults. */
   readonly ports?: { readonly primary: number; readonly fallback: number; readonly lobby: number };
   /** Host names the build counts among the site's own besides the demo site's (the site of `--home-address`). */
   readonly siteHosts?: readonly string[];
+  /** Default development. */
+  readonly flavour?: AppBuildFlavour;
   readonly outDir: string;
 }
 
@@ -31,6 +40,7 @@ function demoFlavour(): Plugin {
 
 /** The Vite configuration of the simulator's app: React Native through react-native-web, demo flavour. */
 export function simViteConfig(settings: SimBuildSettings): UserConfig {
+  const release = settings.flavour === 'release';
   return {
     root: projectPath('sim/app'),
     base: '/',
@@ -45,14 +55,14 @@ export function simViteConfig(settings: SimBuildSettings): UserConfig {
       extensions: ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'],
     },
     define: {
-      __DEV__: 'true',
+      __DEV__: JSON.stringify(!release),
       global: 'globalThis',
       __DEMO_SITE_PORTS__: settings.ports === undefined ? 'undefined' : JSON.stringify(settings.ports),
       __EXTRA_SITE_HOSTS__: JSON.stringify(settings.siteHosts ?? []),
       'process.env.EXPO_OS': JSON.stringify('web'),
-      // A build made under vitest inherits NODE_ENV=test, in which react-native-web
-      // finishes every animation at once; the simulator always runs the app as developed.
-      'process.env.NODE_ENV': JSON.stringify('development'),
+      // Set here, never inherited: a build made under vitest would get NODE_ENV=test, in which
+      // react-native-web finishes every animation at once; the simulator runs the app as developed or as released.
+      'process.env.NODE_ENV': JSON.stringify(release ? 'production' : 'development'),
     },
     build: {
       outDir: settings.outDir,

@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 
 import fsExt from 'fs-ext';
 
-import type { SimBuildSettings } from '../vite.config';
+import type { AppBuildFlavour, SimBuildSettings } from '../vite.config';
 import { SimulatorError } from './SimulatorError';
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -42,8 +42,8 @@ function* inputFiles(path: string): Generator<string> {
 }
 
 /** Names the app's sources as they are now, and the build's settings. */
-function fingerprint(ports: SimBuildSettings['ports'], siteHosts: readonly string[]): string {
-  const hash = createHash('sha256').update(JSON.stringify([ports ?? null, siteHosts]));
+function fingerprint(ports: SimBuildSettings['ports'], siteHosts: readonly string[], flavour: AppBuildFlavour): string {
+  const hash = createHash('sha256').update(JSON.stringify([ports ?? null, siteHosts, flavour]));
   for (const path of inputs) {
     for (const file of inputFiles(path)) {
       const stat = statSync(file);
@@ -101,26 +101,29 @@ function hostsMark(siteHosts: readonly string[]): string {
 /**
  * The built app page for these demo-site ports, and with `siteHosts` among
  * the deployment's own hosts besides the demo site's (as a release build for
- * that site would have them): kept under sim/build/ per settings and rebuilt
- * with Vite when the sources have changed since. Resolves the build's directory.
+ * that site would have them), in the given flavour: kept under sim/build/ per
+ * settings and rebuilt with Vite when the sources have changed since.
+ * Resolves the build's directory.
  */
 export async function ensureAppBuild(
   ports: SimBuildSettings['ports'],
   note: (line: string) => void = () => undefined,
   siteHosts: readonly string[] = [],
+  flavour: AppBuildFlavour = 'development',
 ): Promise<string> {
   const slot = ports === undefined ? 'app-default' : `app-${ports.primary}-${ports.fallback}-${ports.lobby}`;
-  const name = `${slot}${hostsMark(siteHosts)}`;
+  // A flavour of its own directory: two simulators of one slot may run different flavours at once.
+  const name = `${slot}${hostsMark(siteHosts)}${flavour === 'release' ? '-release' : ''}`;
   const outDir = join(buildRoot, name);
   return withBuildLock(name, async () => {
-    const wanted = fingerprint(ports, siteHosts);
+    const wanted = fingerprint(ports, siteHosts, flavour);
     const stamp = join(outDir, FINGERPRINT_FILE);
     if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return outDir;
     note(`building the app (${name}) with Vite...`);
     const started = Date.now();
     const fresh = `${outDir}.building`;
     rmSync(fresh, { recursive: true, force: true });
-    await runVite({ ports, siteHosts, outDir: fresh });
+    await runVite({ ports, siteHosts, flavour, outDir: fresh });
     writeFileSync(join(fresh, FINGERPRINT_FILE), wanted);
     rmSync(outDir, { recursive: true, force: true });
     renameSync(fresh, outDir);

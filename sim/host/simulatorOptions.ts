@@ -1,5 +1,6 @@
 import type { FaultMode } from '../../demo-site/faultMode';
 import type { PageMode } from '../../demo-site/pageMode';
+import type { AppBuildFlavour } from '../vite.config';
 import type { PhoneOptions } from './phoneOptions';
 import type { SystemBarsMode } from './systemBars';
 
@@ -50,4 +51,6 @@ export interface SimulatorOptions extends PhoneOptions {
   echo?: boolean;
   /** Slows the app page's and its web views' CPU by this factor from the first load on, as a low-end phone's (default 1). */
   cpuThrottling?: number;
+  /** React's development build in the app page (default), or its production build, as a phone's release bundle runs. */
+  appBuild?: AppBuildFlavour;
 }
