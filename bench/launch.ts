@@ -34,7 +34,7 @@ import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Frame, type Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import { CERTIFICATE_FILE, KEY_FILE } from '../demo-site/certificate';
 import { DEMO_SITE_CODE } from '../demo-site/demoConstants';
@@ -43,9 +43,9 @@ import { initRequestPath, stationOf } from '../demo-site/siteContract';
 import { launchSimulator, type HostCall, type SimEvent, type Simulator } from '../sim/index';
 import { ensureAppBuild } from '../sim/host/appBuild';
 import { startAppServer } from '../sim/host/appServer';
-import { findChromium } from '../sim/host/chromium';
 import { cpuRate, median, serviceOf } from './benchFigures';
 import { readBenchArgs, stopBench } from './benchCommandLine';
+import { launchFloorChromium } from './floorChromium';
 
 const TARGET = 1.15;
 const FIRST_PAGE_LIMIT_MS = 30_000;
@@ -226,20 +226,7 @@ async function floorRound(certificateDir: string, buildDir: string, cpu: number)
   let browser: import('playwright-core').Browser | null = null;
   try {
     let started = Date.now();
-    // The simulator's own launch flags, less the certificate pin nothing here needs.
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      chromiumSandbox: process.getuid?.() !== 0,
-      args: [
-        `--window-size=${viewport.width},${viewport.height + 88}`,
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-gpu',
-      ],
-    });
+    browser = await launchFloorChromium(viewport);
     const context = await browser.newContext({ viewport });
     const page = await context.newPage();
     await throttle(page, cpu);

@@ -22,12 +22,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type CDPSession, type Frame, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
 
 import { launchSimulator, type Simulator } from '../sim/index';
-import { findChromium } from '../sim/host/chromium';
 import { cpuRate, median, percentile, serviceOf, targetLine } from './benchFigures';
 import { readBenchArgs, stopBench } from './benchCommandLine';
+import { launchFloorChromium } from './floorChromium';
+import { seededRandom } from '../scripts/seededRandom';
 
 const viewport = { width: 400, height: 800 };
 const LONG_TASK_MS = 50;
@@ -46,18 +47,6 @@ const targets = {
   callsPerChange: 1,
   heapPer1000: 1024 * 1024,
 };
-
-/** A small seeded generator: the same seed gives both sides the same walk. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** One side of the walk: where its site page is, and the times of its taps. */
 interface Walker {
@@ -422,19 +411,7 @@ async function main(): Promise<void> {
     const appOrigin = new URL(sim.page.url()).origin;
     const appSession = await sim.page.context().newCDPSession(sim.page);
 
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      chromiumSandbox: process.getuid?.() !== 0,
-      args: [
-        `--window-size=${viewport.width},${viewport.height + 88}`,
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-gpu',
-      ],
-    });
+    browser = await launchFloorChromium(viewport);
     const floorPage = await (await browser.newContext({ viewport: webViewSize })).newPage();
     const floorSession = await floorPage.context().newCDPSession(floorPage);
     if (cpu !== 1) await floorSession.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -444,14 +421,14 @@ async function main(): Promise<void> {
       name: 'app',
       page: sim.page,
       frame: appFrame,
-      next: seeded(seed),
+      next: seededRandom(seed),
       times: [],
     };
     const floor: Walker = {
       name: 'floor',
       page: floorPage,
       frame: floorPage.mainFrame(),
-      next: seeded(seed),
+      next: seededRandom(seed),
       times: [],
     };
 

@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 
 import { encodePalettePng, orderedDither, readPalette } from './paletteImage';
+import { seededRandom } from './seededRandom';
 
 // Drawn on a 2048 grid and written at 1080 pixels square. In "cover" the
 // picture fills the screen's height, so a 1080 by 2400 phone scales it up 2.2
@@ -24,18 +25,6 @@ const PIXELS = 1080;
 const SPREAD = 8;
 const OUTPUT = join(dirname(fileURLToPath(import.meta.url)), '../res/public/assets/quorvalis.png');
 const C = SIZE / 2;
-
-// A fixed seed keeps the sparkles in place from one run to the next.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const at = (radius: number, angle: number) => [C + radius * Math.cos(angle), C + radius * Math.sin(angle)] as const;
 const f = (n: number) => n.toFixed(1);
@@ -103,7 +92,8 @@ function star(): string {
 }
 
 function sparkles(): string {
-  const next = random(20240607);
+  // A fixed seed keeps the sparkles in place from one run to the next.
+  const next = seededRandom(20240607);
   const parts: string[] = [];
   for (let i = 0; i < 420; i++) {
     // More of them towards the edges, where the middle's calm is not needed.
