@@ -1,5 +1,5 @@
 import type { FileSystem } from '../../platform/ports';
-import type { BoxPaths } from './Box';
+import type { BoxPaths } from './loadedBox';
 import { BoxStoreError } from './BoxStoreError';
 import { uint32At } from './frames';
 
