@@ -4,7 +4,7 @@ import { doubledBuckets, unlinkBucket } from './bucketRuns';
 import { grown } from './grownArray';
 import { encodedKeyLength, encodeKeyInto, KEY_ROOM, keyError } from './keyCodec';
 import { hashOf, viewOf } from './keyHash';
-import { readTextAt } from './valueCodec';
+import { readTextAt } from './textValues';
 
 /** Stands for a text left in the loaded bytes, in the slot's frame, to be read when asked for. */
 export const UNREAD: unique symbol = Symbol('unread');
