@@ -5,7 +5,7 @@ import { BoxFile } from './BoxFile';
 import type { Close, Waiting, Write } from './boxJobs';
 import type { BoxKey } from './boxKey';
 import { BoxStoreError } from './BoxStoreError';
-import { compactBoxFile, type CompactedBoxFile } from './compaction';
+import { compactIndexedBoxFile } from './compaction';
 import { isCompactionDue } from './compactionRule';
 import { beginFrame, endFrame, type FrameCipher } from './frames';
 import type { KeyIndex } from './KeyIndex';
@@ -261,21 +261,15 @@ export class Box<T> {
 
   private async compact(): Promise<void> {
     if (this.superseded === 0) return;
-    const slots = this.index.writtenSlotsByOffset();
-    let compacted: CompactedBoxFile;
+    let length: number;
     try {
-      compacted = await compactBoxFile(this.fs, this.paths, () => slots.map((slot) => this.index.offsetOf(slot)));
+      length = await compactIndexedBoxFile(this.fs, this.paths, this.index);
     } catch (error) {
       this.compactionFailed = true;
       throw error;
     }
-    let at = 0;
-    for (let i = 0; i < slots.length; i++) {
-      this.index.commit(slots[i]!, at);
-      at += compacted.lengths[i]!;
-    }
     this.superseded = 0;
-    await this.file.replaced(compacted.length);
+    await this.file.replaced(length);
   }
 
   private async finish(): Promise<void> {
