@@ -1,6 +1,9 @@
 import { LoadProgress } from './loadProgress';
 import type { WebViewState } from './WebViewRegistry';
 
+/** The load progress reads the network's events only; no answer body is kept for a session. */
+export const NETWORK_BUFFERS = {};
+
 /** Subscribes to one debugging-protocol event of a target. */
 export type ListenToTarget = (method: string, listener: (params: Record<string, unknown>) => void) => void;
 

@@ -1,58 +1,17 @@
-import type { AppendHandle, FileLock, FileSystem } from '../../platform/ports';
+import type { FileLock, FileSystem } from '../../platform/ports';
 import type { AdapterRegistry } from './AdapterRegistry';
 import { BinaryWriter } from './BinaryWriter';
+import { BoxFile } from './BoxFile';
+import type { Close, Waiting, Write } from './boxJobs';
 import type { BoxKey } from './boxKey';
 import { BoxStoreError } from './BoxStoreError';
-import { compactBoxFile, type CompactedBoxFile } from './compaction';
+import { compactIndexedBoxFile } from './compaction';
 import { isCompactionDue } from './compactionRule';
 import { beginFrame, endFrame, type FrameCipher } from './frames';
 import type { KeyIndex } from './KeyIndex';
 import { ChangeListeners, type Listenable } from './Listenable';
+import type { BoxPaths, LoadedBox } from './loadedBox';
 import type { ValueType } from './valueType';
-
-/** The files of one box. */
-export interface BoxPaths {
-  readonly box: string;
-  readonly compaction: string;
-  readonly lock: string;
-}
-
-/** Everything an open box starts with, as the store loaded it. */
-export interface LoadedBox<T> {
-  readonly name: string;
-  readonly valueType: ValueType<T>;
-  readonly paths: BoxPaths;
-  readonly fileSystem: FileSystem;
-  readonly registry: AdapterRegistry;
-  readonly cipher: FrameCipher | undefined;
-  readonly index: KeyIndex<T>;
-  readonly superseded: number;
-  readonly writeOffset: number;
-  readonly handle: AppendHandle;
-  readonly lock: FileLock;
-  /** Called once when `close` is called, with the completion of the close. */
-  readonly onClose: (closed: Promise<void>) => void;
-}
-
-interface Write<T> {
-  readonly kind: 'write';
-  readonly key: BoxKey;
-  readonly value: T;
-  readonly slot: number;
-  /** What the key held before this write; it gets that back when the write fails. */
-  present: boolean;
-  earlierValue: T | null;
-}
-
-interface Close {
-  readonly kind: 'close';
-}
-
-interface Waiting<T> {
-  readonly job: Write<T> | Close;
-  readonly resolve: () => void;
-  readonly reject: (error: unknown) => void;
-}
 
 // What a put returns when its frame went into the file before it returned.
 const SETTLED: Promise<void> = Promise.resolve();
@@ -81,9 +40,8 @@ export class Box<T> {
   private readonly onClose: (closed: Promise<void>) => void;
   private readonly listeners = new ChangeListeners();
   private readonly writer = new BinaryWriter();
-  private handle: AppendHandle | null;
+  private readonly file: BoxFile;
   private superseded: number;
-  private writeOffset: number;
   private open = true;
   /** A write, compaction or close is under way; later ones wait in `waiting`. */
   private busy = false;
@@ -94,8 +52,6 @@ export class Box<T> {
   private currentPresent = false;
   private currentEarlierValue: T | null = null;
   private currentLength = 0;
-  /** The file may hold torn bytes after `writeOffset` that could not be cut off yet. */
-  private tornTail = false;
   private compactionFailed = false;
   // Bound once: the put path hands these to every append instead of new closures.
   private readonly onAppended = (written: number): Promise<void> | undefined => this.appended(written);
@@ -115,8 +71,7 @@ export class Box<T> {
     this.cipher = loaded.cipher;
     this.index = loaded.index;
     this.superseded = loaded.superseded;
-    this.writeOffset = loaded.writeOffset;
-    this.handle = loaded.handle;
+    this.file = new BoxFile(loaded.fileSystem, loaded.paths.box, loaded.handle, loaded.writeOffset);
     this.lock = loaded.lock;
     this.onClose = loaded.onClose;
   }
@@ -230,10 +185,11 @@ export class Box<T> {
     this.currentPresent = present;
     this.currentEarlierValue = earlierValue;
     this.currentLength = length;
-    const handle = this.handle;
-    if (handle === null || this.tornTail) {
+    const handle = this.file.handle;
+    if (handle === null || this.file.tornTail) {
       const frame = this.writer.bytes();
-      return this.reopen()
+      return this.file
+        .reopen()
         .then((reopened) => reopened.append(frame))
         .then(this.onAppended, this.onAppendFailed);
     }
@@ -257,14 +213,6 @@ export class Box<T> {
     return appending.then(this.onAppended, this.onAppendFailed);
   }
 
-  private async reopen(): Promise<AppendHandle> {
-    if (this.tornTail) {
-      await this.fs.truncate(this.paths.box, this.writeOffset);
-      this.tornTail = false;
-    }
-    return (this.handle ??= await this.fs.openAppend(this.paths.box));
-  }
-
   private appended(written: number): Promise<void> | undefined {
     const length = this.currentLength;
     if (written !== length) {
@@ -277,8 +225,8 @@ export class Box<T> {
     // between the two would copy the frame this one supersedes and start
     // counting from 0, forgetting it.
     if (this.index.offsetOf(this.currentSlot) >= 0) this.superseded++;
-    this.index.commit(this.currentSlot, this.writeOffset);
-    this.writeOffset += length;
+    this.index.commit(this.currentSlot, this.file.writeOffset);
+    this.file.writeOffset += length;
     if (!this.compactionFailed && isCompactionDue(this.superseded, this.index.size)) {
       return this.compact().then(this.onSettled, this.onSettledWithError);
     }
@@ -292,25 +240,10 @@ export class Box<T> {
     const present = this.currentPresent;
     const earlierValue = this.currentEarlierValue;
     this.currentEarlierValue = null;
-    await this.cutBack();
+    await this.file.cutBack();
     this.undo(key, slot, present, earlierValue);
     this.release();
     throw error;
-  }
-
-  // A failed or short append may have left part of the frame in the file; the
-  // next open would read it as damage and drop every frame written after it.
-  // The append handle is opened anew afterwards: on some platforms cutting a
-  // file replaces it.
-  private async cutBack(): Promise<void> {
-    const handle = this.handle;
-    this.handle = null;
-    await handle?.close().catch(() => undefined);
-    try {
-      await this.fs.truncate(this.paths.box, this.writeOffset);
-    } catch {
-      this.tornTail = true;
-    }
   }
 
   private undo(key: BoxKey, slot: number, present: boolean, earlierValue: T | null): void {
@@ -328,34 +261,22 @@ export class Box<T> {
 
   private async compact(): Promise<void> {
     if (this.superseded === 0) return;
-    const slots = this.index.writtenSlotsByOffset();
-    let compacted: CompactedBoxFile;
+    let length: number;
     try {
-      compacted = await compactBoxFile(this.fs, this.paths, () => slots.map((slot) => this.index.offsetOf(slot)));
+      length = await compactIndexedBoxFile(this.fs, this.paths, this.index);
     } catch (error) {
       this.compactionFailed = true;
       throw error;
     }
-    let at = 0;
-    for (let i = 0; i < slots.length; i++) {
-      this.index.commit(slots[i]!, at);
-      at += compacted.lengths[i]!;
-    }
     this.superseded = 0;
-    this.writeOffset = compacted.length;
-    this.tornTail = false;
-    const replaced = this.handle;
-    this.handle = null;
-    await replaced?.close().catch(() => undefined);
-    this.handle = await this.fs.openAppend(this.paths.box);
+    await this.file.replaced(length);
   }
 
   private async finish(): Promise<void> {
     try {
       try {
-        await this.handle?.close();
+        await this.file.close();
       } finally {
-        this.handle = null;
         try {
           await this.fs.delete(this.paths.lock);
         } finally {

@@ -1,6 +1,7 @@
 import type { DebugLog, FileLock, FileSystem } from '../../platform/ports';
 import { AdapterRegistry } from './AdapterRegistry';
-import { Box, type BoxPaths } from './Box';
+import { Box } from './Box';
+import type { BoxPaths } from './loadedBox';
 import { BoxStoreError } from './BoxStoreError';
 import type { FrameCipher } from './frames';
 import { KeyIndex } from './KeyIndex';

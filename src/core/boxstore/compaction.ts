@@ -1,7 +1,8 @@
 import type { FileSystem } from '../../platform/ports';
-import type { BoxPaths } from './Box';
+import type { BoxPaths } from './loadedBox';
 import { BoxStoreError } from './BoxStoreError';
 import { uint32At } from './frames';
+import type { KeyTable } from './KeyTable';
 
 /** What a compaction made of a box file. */
 export interface CompactedBoxFile {
@@ -34,6 +35,22 @@ export async function compactBoxFile(
     await removeCompactionFile(fs, paths);
     throw error;
   }
+}
+
+/**
+ * Compacts the file of an open box by its index: the frames of the keys
+ * whose frame is written are kept, and the index then holds where each lies
+ * in the new file. Returns the new file's length.
+ */
+export async function compactIndexedBoxFile<T>(fs: FileSystem, paths: BoxPaths, index: KeyTable<T>): Promise<number> {
+  const slots = index.writtenSlotsByOffset();
+  const compacted = await compactBoxFile(fs, paths, () => slots.map((slot) => index.offsetOf(slot)));
+  let at = 0;
+  for (let i = 0; i < slots.length; i++) {
+    index.commit(slots[i]!, at);
+    at += compacted.lengths[i]!;
+  }
+  return compacted.length;
 }
 
 /**

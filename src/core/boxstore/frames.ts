@@ -3,7 +3,7 @@ import type { BinaryReader } from './BinaryReader';
 import { BinaryWriter } from './BinaryWriter';
 import { frameCrc32 } from './crc32';
 import { encodeUtf8 } from '../text/utf8';
-import { writeValue } from './valueCodec';
+import { writeValue } from './valueWriting';
 import type { ValueCipher } from './valueCipher';
 
 /** A value cipher bound to the box whose frames it protects. */

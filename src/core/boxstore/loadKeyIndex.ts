@@ -5,7 +5,8 @@ import { NOT_ASCII } from './crc32';
 import { KeyIndex } from './KeyIndex';
 import { BoxStoreError } from './BoxStoreError';
 import { skipKey } from './keyCodec';
-import { atFrame, isAsciiText, readValue, readWholeValue, textEntryEnd } from './valueCodec';
+import { isAsciiText, textEntryEnd } from './textValues';
+import { atFrame, readValue, readWholeValue } from './valueCodec';
 
 /** A box file read into memory. */
 export interface LoadedIndex<T> {

@@ -1,9 +1,4 @@
-import type {
-  NavigationDecision,
-  NavigationDelegate,
-  NavigationRequest,
-  WebViewController,
-} from '../../platform/ports';
+import type { NavigationDecision, NavigationRequest, WebViewController } from '../../platform/ports';
 import { errorNameAndMessage } from '../errors/errorMessage';
 import { localDateTime } from '../time/localDateTime';
 import { systemTimers } from '../time/timers';
@@ -11,13 +6,15 @@ import { AppLoads } from './AppLoads';
 import { DialogQueue } from './DialogQueue';
 import { pickFileUris } from './fileSelection';
 import { getUserInfo } from './getUserInfo';
-import { goBack, loadCurrentEntry, rebuildRenderer, refreshShown, rewindHistory } from './historyLoads';
+import { homeMenuActions } from './homeMenuActions';
+import { homePageDelegate } from './homePageDelegate';
+import { loadCurrentEntry, rebuildRenderer, rewindHistory } from './historyLoads';
 import type { HomePageDependencies, HomePageServices, HomePageSetup } from './homePageDependencies';
 import { HomeViewState } from './HomeViewState';
 import { isLoading as appIsLoading, type LoadingFlag } from './LoadingFlag';
 import { LinkAfterQuickLogin } from './linkAfterQuickLogin';
 import { LockAction, type TokenStore } from './LockAction';
-import { menuItemAt, type MenuItem } from './menuItems';
+import { menuItemAt } from './menuItems';
 import { answerByNavigationPolicy } from './navigationEffects';
 import { WEB_URL } from './navigationPolicy';
 import { historyLogLine, historyStep } from './pageHistory';
@@ -136,25 +133,17 @@ export class HomePageController {
     cookies.clearAll().catch((error: unknown) => this.log(`clearCookies: ${errorNameAndMessage(error)}`));
 
     this.controllerField.set(webViews.createController());
-    const delegate: NavigationDelegate = {
+    const delegate = homePageDelegate({
+      isLoading: this.isLoading,
+      ticketCookieFlush: this.ticketCookieFlush,
+      pageLoad: this.pageLoad,
+      linkAfterQuickLogin: this.linkAfterQuickLogin,
+      showFullscreen: (fullscreen) => this.viewState.update({ fullscreen }),
       onNavigationRequest: (request) => this.onNavigationRequest(request),
-      onPageFinished: (url) => {
-        this.isLoading.finish();
-        this.ticketCookieFlush.pageEvent(url);
-        this.pageLoad.finished(url);
-        this.linkAfterQuickLogin.pageFinished(url);
-      },
-      onPageLoadFailed: (failure) => {
-        this.pageLoad.failed(failure.url, failure.description);
-        this.linkAfterQuickLogin.pageFailed();
-      },
-      onLoadProgress: (progress) => this.pageLoad.progress(progress),
-      onFullscreenChange: (fullscreen) => this.viewState.update({ fullscreen }),
-      onPageStarted: () => undefined,
       onUrlChange: (url) => void this.onUrlChange(url),
-      onWebResourceError: (error) => this.log(`onWebResourceError:${error.description}`),
       onRenderProcessGone: (didCrash) => this.onRenderProcessGone(didCrash),
-    };
+      log: (line) => this.log(line),
+    });
     const { dialogs } = this;
     setUpWebView(
       this.controller,
@@ -264,16 +253,11 @@ export class HomePageController {
     if (item !== undefined) this.menuActions[item]();
   }
 
-  // A table rather than a switch: a new menu item does not compile until it has its action.
-  private readonly menuActions: Readonly<Record<MenuItem, () => void>> = {
-    home: () => {
-      this.setHistory([]);
-      void this.appLoads.load(this.homeAddress);
-    },
-    back: () => goBack(this.pages),
-    refresh: () => void refreshShown(this.pages),
-    lock: () => void this.lock(),
-  };
+  private readonly menuActions = homeMenuActions(
+    this.pages,
+    () => this.homeAddress,
+    () => this.lock(),
+  );
 
   /** The menu's lock action: the settings screen for the signed-in user, or the sign-in dialog. */
   lock(): Promise<void> {
