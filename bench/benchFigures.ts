@@ -35,3 +35,6 @@ export function cpuRate(value: string, stop: (message: string) => never): number
     stop(`--cpu: not a slow-down factor from 1 to 20: ${value}`);
   return rate;
 }
+
+/** `value` with `digits` decimals (one unless told), as the benchmarks print their figures. */
+export const fixed = (value: number, digits = 1): string => value.toFixed(digits);

@@ -18,162 +18,19 @@
  *
  * Run: npm run bench:size [-- --keep DIR] [-- --rows N]
  */
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 
 import { readBenchArgs } from './benchCommandLine';
+import { build, root, type Built, type Side } from './hermesBuild';
 
 const TARGET = 1.25;
-const root = resolve(import.meta.dirname, '..');
-const require = createRequire(join(root, 'package.json'));
-
-interface Side {
-  readonly name: string;
-  readonly projectRoot: string;
-  readonly entry: string;
-}
 
 const sides: readonly Side[] = [
   { name: 'app', projectRoot: root, entry: 'index.ts' },
   { name: 'blank', projectRoot: join(root, 'bench', 'blank-app'), entry: 'index.js' },
 ];
-
-interface Built {
-  readonly bytecode: number;
-  /** Bytes of bytecode placed in each source file (paths relative to the side's project root). */
-  readonly bySource: Map<string, number>;
-  readonly placed: number;
-  readonly modules: number;
-}
-
-function run(command: string, args: readonly string[], cwd: string): void {
-  const result = spawnSync(command, args, { cwd, encoding: 'utf8', env: { ...process.env, CI: 'true' } });
-  if (result.status !== 0) {
-    throw new Error(`${command} ${args.join(' ')} failed (${result.status}):\n${result.stdout}\n${result.stderr}`);
-  }
-}
-
-function hermesc(): string {
-  // The same binary the Gradle plugin resolves: hermes-compiler as react-native finds it.
-  const reactNative = dirname(require.resolve('react-native/package.json'));
-  const compiler = dirname(require.resolve('hermes-compiler/package.json', { paths: [reactNative] }));
-  const os = process.platform === 'darwin' ? 'osx-bin' : process.platform === 'win32' ? 'win64-bin' : 'linux64-bin';
-  return join(compiler, 'hermesc', os, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
-}
-
-function build(side: Side, out: string): Built {
-  mkdirSync(out, { recursive: true });
-  const bundle = join(out, 'index.android.bundle');
-  const packagerMap = join(out, 'index.android.bundle.packager.map');
-  const expoCli = require.resolve('@expo/cli', { paths: [dirname(require.resolve('expo/package.json'))] });
-  run(
-    process.execPath,
-    [
-      expoCli,
-      'export:embed',
-      '--platform',
-      'android',
-      '--dev',
-      'false',
-      '--reset-cache',
-      '--entry-file',
-      side.entry,
-      '--bundle-output',
-      bundle,
-      '--assets-dest',
-      join(out, 'res'),
-      '--sourcemap-output',
-      packagerMap,
-      '--minify',
-      'false',
-    ],
-    side.projectRoot,
-  );
-  const hbc = `${bundle}.hbc`;
-  run(
-    hermesc(),
-    ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', hbc, bundle, '-O', '-output-source-map'],
-    out,
-  );
-  renameSync(hbc, bundle);
-  const composed = join(out, 'index.android.bundle.map');
-  const compose = join(dirname(require.resolve('react-native/package.json')), 'scripts', 'compose-source-maps.js');
-  run(process.execPath, [compose, packagerMap, `${hbc}.map`, '-o', composed], out);
-
-  const bytecode = statSync(bundle).size;
-  const map = JSON.parse(readFileSync(composed, 'utf8')) as { sources: string[]; mappings: string };
-  // Metro names project files from its server root with a leading "/", and its own modules with a NUL.
-  const sources = map.sources.map((source) =>
-    source.startsWith('\0')
-      ? `(metro) ${source.slice(1)}`
-      : relative(side.projectRoot, resolve(side.projectRoot, source.replace(/^\//, ''))),
-  );
-  const bySource = placedBytes(map.mappings, sources);
-  let placed = 0;
-  for (const bytes of bySource.values()) placed += bytes;
-  return { bytecode, bySource, placed, modules: bySource.size };
-}
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const digitOf = new Map([...BASE64].map((char, index) => [char, index]));
-
-/** The fields of one source-map segment, each a delta (base64 VLQ). */
-function segmentFields(segment: string): number[] {
-  const fields: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of segment) {
-    const digit = digitOf.get(char);
-    if (digit === undefined) throw new Error(`not a source-map digit: ${char}`);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-    } else {
-      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return fields;
-}
-
-/**
- * Bytes of bytecode per source. Hermes maps each instruction by its offset
- * in the file's function bodies, written as a column; a segment's bytes run
- * to the next segment's column. The last segment's length is not in the map
- * and is left out.
- */
-function placedBytes(mappings: string, sources: readonly string[]): Map<string, number> {
-  const spans: [start: number, source: number][] = [];
-  let source = 0;
-  for (const line of mappings.split(';')) {
-    let column = 0;
-    for (const segment of line.split(',')) {
-      if (segment === '') continue;
-      const fields = segmentFields(segment);
-      column += fields[0]!;
-      if (fields.length >= 4) {
-        source += fields[1]!;
-        spans.push([column, source]);
-      } else {
-        spans.push([column, -1]);
-      }
-    }
-  }
-  spans.sort((a, b) => a[0] - b[0]);
-  const bySource = new Map<string, number>();
-  for (let i = 0; i + 1 < spans.length; i++) {
-    const [start, index] = spans[i]!;
-    const end = spans[i + 1]![0];
-    if (index < 0) continue;
-    const name = sources[index]!;
-    bySource.set(name, (bySource.get(name) ?? 0) + Math.max(0, end - start));
-  }
-  return bySource;
-}
 
 /** The package a source belongs to, or its project folder. */
 function groupOf(path: string): string {
