@@ -9,6 +9,7 @@ import { findChromium } from './host/chromium';
 import { launchChromium } from './host/chromiumLaunch';
 import { makeChromiumHome } from './host/chromiumTrustStore';
 import { prepareDataDir } from './host/dataDir';
+import { sessionTarget, TargetBindings } from './host/TargetBindings';
 import { lockDataDir } from './host/dataDirLock';
 import { pointedSiteHosts, startSiteInSlot } from './host/demoSiteSlot';
 import { EventLog } from './host/EventLog';
@@ -87,12 +88,14 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     });
     const [{ userAgent: defaultUserAgent }, { context, page }] = await Promise.all([versionReady, pageReady]);
     const session = await context.newCDPSession(page);
+    const bindings = new TargetBindings();
     const navigationAnswers: NavigationAnswerTiming[] = [];
     const { systemUi, systemBars, inApp, jsDialog, webViews } = createAppPageParts({
       browser,
       context,
       page,
       session,
+      bindings,
       appOrigin: server.appOrigin,
       systemOrigin: server.systemOrigin,
       defaultUserAgent,
@@ -113,7 +116,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
       dataDir,
       http,
       context,
-      page,
+      bindings,
       defaultUserAgent,
       webViews,
       systemUi,
@@ -129,6 +132,7 @@ export async function launchSimulator(options: SimulatorOptions = {}): Promise<S
     cleanups.push(() => services.dispose());
     // The bindings and the web view script are set up together: each is a round trip to Chromium.
     await Promise.all([
+      bindings.attachAppPage(sessionTarget(session)),
       systemUi.install(),
       systemBars.install(viewport),
       webViews.prepare(),

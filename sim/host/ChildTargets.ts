@@ -4,6 +4,7 @@ import { ChildTargetSession } from './ChildTargetSession';
 import { DOCUMENT_REQUESTS, DOCUMENT_RESPONSES, type RequestPaused } from './NavigationInterception';
 import { NETWORK_BUFFERS, type NetworkProgress } from './networkProgress';
 import { DIALOG_PATH } from './PageDialogs';
+import type { TargetBindings } from './TargetBindings';
 import type { WebViewRegistry } from './WebViewRegistry';
 
 const ignore = (): undefined => undefined;
@@ -13,6 +14,8 @@ export interface ChildTargetsOptions {
   /** The app page's own debugging session. */
   readonly session: CDPSession;
   readonly registry: WebViewRegistry;
+  /** Set up in each frame's target before it runs: the web views' pages and the system's sheets use them. */
+  readonly bindings: TargetBindings;
   readonly progress: NetworkProgress;
   /** The simulator's own diagnostics (not the app's log). */
   readonly note: (line: string) => void;
@@ -29,6 +32,8 @@ export interface ChildTargetsOptions {
  */
 export class ChildTargets {
   private readonly children = new Map<string, ChildTargetSession>();
+  /** What ends the bindings' service of each child target. */
+  private readonly unbind = new Map<string, () => void>();
 
   constructor(private readonly options: ChildTargetsOptions) {}
 
@@ -37,6 +42,8 @@ export class ChildTargets {
     const { session, registry } = this.options;
     session.on('Target.attachedToTarget', (event) => void this.onAttached(event));
     session.on('Target.detachedFromTarget', (event) => {
+      this.unbind.get(event.sessionId)?.();
+      this.unbind.delete(event.sessionId);
       this.children.get(event.sessionId)?.detach();
       this.children.delete(event.sessionId);
       registry.sessionGone(event.sessionId);
@@ -56,6 +63,8 @@ export class ChildTargets {
     const state =
       event.targetInfo.type === 'iframe' ? this.options.registry.byFrameId(event.targetInfo.targetId) : undefined;
     try {
+      if (event.targetInfo.type === 'iframe')
+        this.unbind.set(event.sessionId, await this.options.bindings.attachChild(child));
       if (state !== undefined) {
         state.session = child;
         child.on(

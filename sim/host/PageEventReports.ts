@@ -1,5 +1,7 @@
 import type { Frame, Request } from 'playwright-core';
 
+import type { BindingCaller } from './TargetBindings';
+
 import type { WebResourceError } from '../../src/platform/ports';
 import { ERROR_PAGE, type NavigationInterception } from './NavigationInterception';
 import type { NetworkProgress } from './networkProgress';
@@ -77,11 +79,11 @@ export class PageEventReports {
    * anyway (its own window.open and alert would carry them), and only the
    * web view's own frame reports them.
    */
-  onScriptReport(frame: Frame, report: WebViewScriptReport): Promise<void> | undefined {
-    const state = this.registry.byFrame(frame);
+  onScriptReport(caller: BindingCaller, report: WebViewScriptReport): Promise<void> | undefined {
+    const state = this.registry.byFrameId(caller.frameId);
     if (state === undefined || typeof report !== 'object' || report === null) return;
     if (report.type === 'started' || report.type === 'finished') {
-      const url = frame.url();
+      const url = state.frame?.url() ?? '';
       if (url === '' || url === 'about:blank' || url.startsWith(ERROR_PAGE)) return;
       if (report.type === 'finished') {
         this.loading.delete(state.id);

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+
+import type { TargetBindings } from './TargetBindings';
 
 const BINDING = '__simSystem';
 const NOTICE_MS = 2500;
@@ -31,20 +33,23 @@ export class SystemUi {
 
   constructor(
     private readonly page: Page,
+    private readonly bindings: TargetBindings,
     private readonly origin: string,
     /** Told of every full-screen sheet as it opens. */
     private readonly onSheet: (name: SheetName) => void = () => undefined,
   ) {}
 
   async install(): Promise<void> {
-    await this.page.exposeBinding(BINDING, (source, token: string, message: SystemMessage) =>
-      this.onMessage(source.frame, token, message),
+    await this.bindings.expose(BINDING, (caller, token, message) =>
+      typeof token === 'string' && typeof message === 'object' && message !== null
+        ? this.onMessage(caller.origin, token, message as SystemMessage)
+        : null,
     );
   }
 
-  private onMessage(frame: Frame, token: string, message: SystemMessage): unknown {
+  private onMessage(origin: string, token: string, message: SystemMessage): unknown {
     const sheet = this.open.get(token);
-    if (sheet === undefined || new URL(frame.url()).origin !== this.origin) return null;
+    if (sheet === undefined || origin !== this.origin) return null;
     if (message.type === 'ready') return sheet.data;
     if (message.type === 'answer' && 'value' in message) {
       this.settle(token, sheet, message.value);

@@ -2,6 +2,7 @@ import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import type { WebViewEvent, WebViewEventAnswers } from '../../src/platform/sim/hostApi';
 import { browserScript } from './browserScript';
+import type { TargetBindings } from './TargetBindings';
 import type { ChildTargetSession } from './ChildTargetSession';
 import { ChildTargets } from './ChildTargets';
 import {
@@ -34,6 +35,8 @@ export interface WebViewHostOptions {
   /** The web view's own user agent, for "no custom user agent". */
   readonly defaultUserAgent: string;
   readonly deliver: DeliverWebViewEvent;
+  /** The host's bindings: the web view's script reports through one, in the app page's target and each child. */
+  readonly bindings: TargetBindings;
   /** A page asked for a new window while no web view is there to take it; the URL it would show. */
   readonly onNewWindow: (url: string) => void;
   /** Shows the system's own dialog for an alert or confirm that the app does not answer; true for OK. */
@@ -86,6 +89,7 @@ export class WebViewHost {
     this.events = new PageEventReports(this.registry, this.navigation, this.progress, report);
     this.children = new ChildTargets({
       session: options.session,
+      bindings: options.bindings,
       registry: this.registry,
       progress: this.progress,
       note: options.note,
@@ -102,11 +106,11 @@ export class WebViewHost {
 
   /** Installs what must be in place before the app page loads. */
   async prepare(): Promise<void> {
-    const { page, appOrigin, systemOrigin } = this.options;
-    await page.exposeBinding(BINDING, (source, report: WebViewScriptReport) =>
-      this.events.onScriptReport(source.frame, report),
+    const { page, bindings, appOrigin, systemOrigin } = this.options;
+    await bindings.expose(BINDING, (caller, report) =>
+      this.events.onScriptReport(caller, report as WebViewScriptReport),
     );
-    await page.addInitScript(
+    await bindings.addScript(
       browserScript(webViewScript, { appOrigin, systemOrigin, binding: BINDING, dialogPath: DIALOG_PATH }),
     );
     page.on('framenavigated', (frame) => this.events.onFrameNavigated(frame));

@@ -7,11 +7,15 @@ import { InAppBrowser } from './InAppBrowser';
 import { SystemBars, type SystemBarsMode } from './systemBars';
 import { SystemJsDialog } from './SystemJsDialog';
 import { SystemUi } from './SystemUi';
+import type { TargetBindings } from './TargetBindings';
 import { WebViewHost } from './WebViewHost';
 
 /** The terminal's line when a headless run shows the device-lock sheet. */
 export const DEVICE_LOCK_HINT =
   'the device-lock sheet waits for an answer (no window to press it in): type "lock pass" or "lock cancel" and Enter';
+
+/** Hands one event to the app page's web view controller and returns its answer. */
+const DELIVER_FUNCTION = 'function (name, id, event) { return window[name](id, event); }';
 
 /** What the phone draws around the app page, and what the parts below are made from. */
 export interface AppPageSetting {
@@ -19,6 +23,8 @@ export interface AppPageSetting {
   readonly context: BrowserContext;
   readonly page: Page;
   readonly session: CDPSession;
+  /** The host's bindings, on the app page's target and its children. */
+  readonly bindings: TargetBindings;
   readonly appOrigin: string;
   readonly systemOrigin: string;
   readonly defaultUserAgent: string;
@@ -44,12 +50,12 @@ export function createAppPageParts(setting: AppPageSetting): {
   jsDialog: SystemJsDialog;
   webViews: WebViewHost;
 } {
-  const { browser, context, page, session, defaultUserAgent, viewport, headless, events, note } = setting;
+  const { browser, context, page, session, bindings, defaultUserAgent, viewport, headless, events, note } = setting;
   // Headless, nobody sees the device-lock sheet of a quick login: the terminal says how to answer it.
-  const systemUi = new SystemUi(page, setting.systemOrigin, (name) => {
+  const systemUi = new SystemUi(page, bindings, setting.systemOrigin, (name) => {
     if (name === 'auth' && headless) note(DEVICE_LOCK_HINT);
   });
-  const systemBars = new SystemBars(page, session, setting.systemBars);
+  const systemBars = new SystemBars(bindings, session, setting.systemBars);
   const inApp = new InAppBrowser({
     browser,
     viewport,
@@ -73,12 +79,10 @@ export function createAppPageParts(setting: AppPageSetting): {
     appOrigin: setting.appOrigin,
     systemOrigin: setting.systemOrigin,
     defaultUserAgent,
+    bindings,
+    // Straight to the page's function: Playwright's evaluate would wrap each event in its own serialisation.
     deliver: (id, event) =>
-      page.evaluate(
-        ([name, id, event]) =>
-          (window as unknown as Record<string, (id: number, event: unknown) => Promise<never>>)[name]!(id, event),
-        [WEB_VIEW_EVENT_FUNCTION, id, event] as const,
-      ),
+      bindings.callInAppPage(DELIVER_FUNCTION, [WEB_VIEW_EVENT_FUNCTION, id, event]) as Promise<never>,
     onNewWindow: (url) => {
       events.record({ type: 'external', url });
       systemUi.notice(`Opened in another app: ${url}`);

@@ -1,7 +1,6 @@
-import type { Page } from 'playwright-core';
-
 import { HOST_BINDING, type WireResult } from '../../src/platform/sim/hostApi';
 import type { HostHandlers } from './services/hostServiceOptions';
+import type { TargetBindings } from './TargetBindings';
 
 function wireError(error: unknown): WireResult<never> {
   const failure = error instanceof Error ? error : new Error(String(error));
@@ -21,7 +20,7 @@ function wireError(error: unknown): WireResult<never> {
  * document's late calls are refused. `onCall` sees each call that runs, in order.
  */
 export async function exposeHostServices(
-  page: Page,
+  bindings: TargetBindings,
   services: HostHandlers,
   documentReplaced: () => Promise<void>,
   onCall: (method: string, args: unknown[]) => void = () => undefined,
@@ -29,9 +28,12 @@ export async function exposeHostServices(
   let hostDocument: string | null = null;
   const retired = new Set<string>();
   let switching: Promise<void> = Promise.resolve();
-  await page.exposeBinding(HOST_BINDING, async (source, document: string, method: string, args: unknown[]) => {
+  await bindings.expose(HOST_BINDING, async (caller, document, method, args) => {
     // The web view's pages see the binding too; only the app page's own frame may use it.
-    if (source.frame !== page.mainFrame()) return wireError(new Error('Only the app page may call the host.'));
+    if (!bindings.isAppPage(caller)) return wireError(new Error('Only the app page may call the host.'));
+    if (typeof document !== 'string' || typeof method !== 'string' || !Array.isArray(args)) {
+      return wireError(new Error('A host call names its document, its method and its arguments.'));
+    }
     if (!Object.hasOwn(services, method) || method === 'dispose')
       return wireError(new Error(`No host method ${method}.`));
     if (retired.has(document)) return wireError(new Error('This app page has been replaced.'));

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
 import { createNodeFileSystem } from '../../src/platform/node/fileSystem';
 import { createSecureKeyFile } from '../../src/platform/node/secureKeyFile';
@@ -14,6 +14,7 @@ import { phoneSettings } from './phoneOptions';
 import type { HostCall } from './simulatorHandle';
 import type { SimulatorOptions } from './simulatorOptions';
 import type { SystemUi } from './SystemUi';
+import type { TargetBindings } from './TargetBindings';
 import type { WebViewHost } from './WebViewHost';
 
 /** What the host services of a run are made from. */
@@ -22,7 +23,8 @@ export interface HostServiceParts {
   readonly dataDir: string;
   readonly http: HttpTransport;
   readonly context: BrowserContext;
-  readonly page: Page;
+  /** The host's bindings, on the app page's target and its children. */
+  readonly bindings: TargetBindings;
   readonly defaultUserAgent: string;
   readonly webViews: WebViewHost;
   readonly systemUi: SystemUi;
@@ -42,7 +44,8 @@ export function wireHostServices(parts: HostServiceParts): {
   hostCalls: HostCall[];
   bound: Promise<void>;
 } {
-  const { options, dataDir, http, context, page, defaultUserAgent, webViews, systemUi, inApp, events, note } = parts;
+  const { options, dataDir, http, context, bindings, defaultUserAgent, webViews, systemUi, inApp, events, note } =
+    parts;
   const services = createHostServices(
     {
       ...phoneSettings(options),
@@ -73,7 +76,7 @@ export function wireHostServices(parts: HostServiceParts): {
   );
   const hostCalls: HostCall[] = [];
   const bound = exposeHostServices(
-    page,
+    bindings,
     services,
     async () => {
       await services.dispose();

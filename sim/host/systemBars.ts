@@ -1,6 +1,7 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 
 import { browserScript } from './browserScript';
+import type { TargetBindings } from './TargetBindings';
 
 /** How the simulated phone navigates: a gesture bar, a bar of three buttons, or no system bars at all. */
 export type SystemBarsMode = 'gesture' | 'buttons' | 'none';
@@ -47,7 +48,7 @@ export function systemBarInsets(mode: SystemBarsMode, screen: { width: number; h
  */
 export class SystemBars {
   constructor(
-    private readonly page: Page,
+    private readonly bindings: TargetBindings,
     private readonly session: CDPSession,
     private readonly mode: SystemBarsMode,
   ) {}
@@ -56,13 +57,13 @@ export class SystemBars {
   async install(viewport: { width: number; height: number }): Promise<void> {
     await Promise.all([
       this.apply(viewport),
-      this.page.exposeBinding(BINDING, async (source, width: unknown, height: unknown) => {
-        if (source.frame !== this.page.mainFrame() || typeof width !== 'number' || typeof height !== 'number') {
+      this.bindings.expose(BINDING, async (caller, width, height) => {
+        if (!this.bindings.isAppPage(caller) || typeof width !== 'number' || typeof height !== 'number') {
           return null;
         }
         return { mode: this.mode, insets: await this.apply({ width, height }) };
       }),
-      this.page.addInitScript(browserScript(drawBars, BINDING)),
+      this.bindings.addScript(browserScript(drawBars, BINDING)),
     ]);
   }
 
