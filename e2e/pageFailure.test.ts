@@ -151,13 +151,13 @@ describe('a page that cannot load', () => {
 
     await sim.site.setPages('refuse');
     await failureView().waitFor({ timeout: 15_000 });
-    await bar.waitFor({ state: 'detached' });
+    await bar.waitFor({ state: 'hidden' });
     expect(failureLines(logLines(since()))).toHaveLength(1);
 
     await sim.site.setPages('ok');
     await sim.page.getByTestId('page-failure-retry').click();
     await shows(`${home()}promotions`);
-    expect(await bar.count()).toBe(0);
+    expect(await bar.isHidden()).toBe(true);
   });
 
   it('a link that turns out to be a download: the progress bar ends with it', async () => {
@@ -168,7 +168,7 @@ describe('a page that cannot load', () => {
     await expect.poll(() => sim.site.requests.some((request) => request.url.endsWith('release-notes.txt'))).toBe(true);
     // Long enough for the bar of the load to show, had nothing ended it.
     await sim.page.waitForTimeout(1000);
-    expect(await sim.page.getByTestId('page-progress').count()).toBe(0);
+    expect(await sim.page.getByTestId('page-progress').isHidden()).toBe(true);
   });
 
   it('at start: the failure screen instead of a loading screen waiting for ever', async () => {

@@ -20,7 +20,7 @@ function recordProgress() {
   (window as unknown as { progressSeen: string[] }).progressSeen = widths;
   const look = () => {
     const bar = document.querySelector<HTMLElement>('[data-testid="page-progress"]');
-    const width = bar === null ? 'none' : bar.style.width;
+    const width = bar === null || getComputedStyle(bar).display === 'none' ? 'none' : bar.style.width;
     if (widths.at(-1) !== width) widths.push(width);
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });

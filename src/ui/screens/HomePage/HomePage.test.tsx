@@ -278,15 +278,21 @@ describe('HomePage over a failed or slow load', () => {
 
   it('a load in progress: the bar above the web view, gone when the page finishes', () => {
     const { web, finishPage } = showHome();
-    finishPage();
-    expect(screen.queryByTestId('page-progress')).toBeNull();
-    act(() => web.delegate.onLoadProgress?.(0.4));
     const bar = screen.getByTestId('page-progress');
+    const shown = () => getComputedStyle(bar).display !== 'none';
+    finishPage();
+    expect(shown()).toBe(false);
+    act(() => web.delegate.onLoadProgress?.(0.4));
+    expect(shown()).toBe(true);
     expect(bar.style.width).toBe('40%');
     // In a strip of its own: not inside the body that holds the web view and the panel.
     expect(screen.getByTestId('home-body').contains(bar)).toBe(false);
+    act(() => web.delegate.onLoadProgress?.(0.02));
+    expect(bar.style.width).toBe('5%');
     finishPage();
-    expect(screen.queryByTestId('page-progress')).toBeNull();
+    expect(shown()).toBe(false);
+    // The same element throughout: the steps are drawn on it, not by mounting a new one.
+    expect(screen.getByTestId('page-progress')).toBe(bar);
   });
 
   it('full screen hides the panel without removing it', () => {

@@ -18,7 +18,7 @@ import { AuthenticationPage } from '../AuthenticationPage/AuthenticationPage';
 import { LaunchLayout } from '../../widgets/LaunchLayout';
 import { HomeMenuPanel } from './HomeMenuPanel';
 import { PageFailureView } from './PageFailureView';
-import { PageProgressBar } from './PageProgressBar';
+import { PageProgressBar, type ProgressSource } from './PageProgressBar';
 
 /** What the home page is shown with; `dependencies` replaces parts of its state's services (tests, quick login). */
 export type HomePageProps = HomeHandOver & {
@@ -109,10 +109,13 @@ function useViewField<K extends keyof HomeView>(home: HomePageController, key: K
   return useSyncExternalStore(home.subscribe, () => home.view()[key]);
 }
 
-/** The load progress strip, drawn again on its own at each step of a load. */
+/** The load progress strip: its bar follows the view's progress by itself, under the loading screen none. */
 function HomeProgressBar({ home, loading }: { home: HomePageController; loading: boolean }) {
-  const progress = useViewField(home, 'loadProgress');
-  return <PageProgressBar progress={loading ? null : progress} />;
+  const source = useMemo<ProgressSource>(
+    () => ({ progress: () => (loading ? null : home.view().loadProgress), subscribe: home.subscribe }),
+    [home, loading],
+  );
+  return <PageProgressBar source={source} />;
 }
 
 function HomeDialogView({
