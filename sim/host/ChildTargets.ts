@@ -21,6 +21,13 @@ export interface ChildTargetsOptions {
   readonly note: (line: string) => void;
   /** Slows each web view page's process by this factor (1: not at all). */
   readonly cpuThrottling: number;
+  /** A navigation started in a child target's frame (its `Page.frameStartedNavigating`). */
+  readonly onNavigationStarted: (started: {
+    frameId: string;
+    url: string;
+    loaderId: string;
+    navigationType: string;
+  }) => void;
   /** A request paused in a child target. */
   readonly onRequestPaused: (paused: RequestPaused, child: ChildTargetSession) => Promise<void>;
 }
@@ -71,6 +78,11 @@ export class ChildTargets {
           'Fetch.requestPaused',
           (params) => void this.options.onRequestPaused(params as unknown as RequestPaused, child),
         );
+        child.on('Page.frameStartedNavigating', (params) =>
+          this.options.onNavigationStarted(
+            params as unknown as { frameId: string; url: string; loaderId: string; navigationType: string },
+          ),
+        );
         // Everything the new process needs is set before it runs a line of the page.
         await child.send('Fetch.enable', {
           patterns: [
@@ -83,6 +95,8 @@ export class ChildTargets {
           await child.send('Emulation.setUserAgentOverride', { userAgent: state.userAgent });
         if (state.scriptsDisabled) await child.send('Emulation.setScriptExecutionDisabled', { value: true });
         this.options.progress.watch((method, listener) => child.on(method, listener));
+        // Its navigations' starts come with the Page domain (which the bindings need as well).
+        await child.send('Page.enable');
         await child.send('Network.enable', NETWORK_BUFFERS);
         const rate = this.options.cpuThrottling;
         if (rate !== 1) await child.send('Emulation.setCPUThrottlingRate', { rate });

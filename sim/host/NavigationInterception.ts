@@ -17,6 +17,8 @@ export interface RequestPaused {
   };
   frameId: string;
   resourceType: string;
+  /** For a document request, the id of the navigation it belongs to. */
+  networkId?: string;
   redirectedRequestId?: string;
   /** Set when the request is held at the answer's headers. */
   responseStatusCode?: number;
@@ -175,6 +177,28 @@ export class NavigationInterception {
     if (state.expected === withoutFragment(url)) state.expected = null;
   }
 
+  /**
+   * A navigation of a web view's frame has started in the browser (its
+   * `Page.frameStartedNavigating`). A page's own move to another document is
+   * put to the app now, as the phone's web view asks when it starts the
+   * navigation: the answer is then on its way while the browser gets the
+   * request ready, and the request is held only until it is there.
+   */
+  navigationStarted(state: WebViewState, started: { url: string; loaderId: string; navigationType: string }): void {
+    if (started.navigationType !== 'differentDocument' || !/^https?:\/\//i.test(started.url)) return;
+    // The same navigation told twice (by the frame's old and new target) is asked about once.
+    if (state.earlyAnswer?.loaderId === started.loaderId) return;
+    const url = withoutFragment(started.url);
+    // The app's own loads are not asked about.
+    if (state.expected !== null && state.expected === url) return;
+    state.earlyAnswer = {
+      loaderId: started.loaderId,
+      url,
+      askedAt: performance.now(),
+      decision: this.options.report(state, { type: 'navigationRequest', url, isMainFrame: true }),
+    };
+  }
+
   /** A document request paused by the app page's target (`child` null) or by a web view's out-of-process target. */
   async onRequestPaused(
     paused: RequestPaused,
@@ -207,8 +231,13 @@ export class NavigationInterception {
     const url = paused.request.url;
     const redirect = paused.redirectedRequestId !== undefined;
     let decision: WebViewEventAnswers['navigationRequest'] | null = 'navigate';
+    const early = state.earlyAnswer;
+    state.earlyAnswer = null;
     if (!redirect && state.expected !== null && state.expected === withoutFragment(url)) {
       state.expected = null;
+    } else if (!redirect && early !== null && early.loaderId === paused.networkId && early.url === url) {
+      decision = await early.decision;
+      this.options.answered?.({ url, requestedAt, answeredAt: performance.now(), decision });
     } else {
       decision = await this.options.report(state, { type: 'navigationRequest', url, isMainFrame: true });
       this.options.answered?.({ url, requestedAt, answeredAt: performance.now(), decision });

@@ -95,6 +95,7 @@ export class WebViewHost {
       note: options.note,
       cpuThrottling: options.cpuThrottling ?? 1,
       onRequestPaused: (paused, child) => this.onRequestPaused(paused, child),
+      onNavigationStarted: (started) => this.onNavigationStarted(started),
     });
     this.dialogs = new PageDialogs({
       registry: this.registry,
@@ -135,6 +136,8 @@ export class WebViewHost {
     this.navigation.guardAppPage(tree.frameTree.frame.id);
     this.children.watch();
     session.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event as RequestPaused, null));
+    session.on('Page.frameStartedNavigating', (event) => this.onNavigationStarted(event));
+    await session.send('Page.enable');
     await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
     await session.send('Fetch.enable', { patterns: [DOCUMENT_REQUESTS, DOCUMENT_RESPONSES] });
     this.progress.watch((method, listener) => session.on(method as 'Network.dataReceived', listener as never));
@@ -196,6 +199,16 @@ export class WebViewHost {
       this.options.note(`webview ${state.id}: ${event.type}: ${error.message}`);
       return null;
     });
+  }
+
+  private onNavigationStarted(started: {
+    frameId: string;
+    url: string;
+    loaderId: string;
+    navigationType: string;
+  }): void {
+    const state = this.registry.byFrameId(started.frameId);
+    if (state !== undefined) this.navigation.navigationStarted(state, started);
   }
 
   private onRequestPaused(paused: RequestPaused, child: ChildTargetSession | null): Promise<void> {

@@ -27,6 +27,18 @@ export interface WebViewState {
   attemptedUrl: string | null;
   /** A load the app itself started: its first request is not a navigation request to ask about. */
   expected: string | null;
+  /** The app's answer to the page's navigation under way, asked for when the browser started it. */
+  earlyAnswer: EarlyAnswer | null;
+}
+
+/** The app's answer to a page's own navigation, asked for at its start: its request is held until it is there. */
+export interface EarlyAnswer {
+  /** The browser's id of the navigation, which its document request carries as its network id. */
+  readonly loaderId: string;
+  /** The URL asked about, without its fragment, as the network sees it. */
+  readonly url: string;
+  readonly askedAt: number;
+  readonly decision: Promise<WebViewEventAnswers['navigationRequest'] | null>;
 }
 
 /** Sends one event to a web view's controller; resolves with its answer, or null when it could not be delivered. */
@@ -88,6 +100,7 @@ export class WebViewRegistry {
       scriptsDisabled: false,
       attemptedUrl: null,
       expected: null,
+      earlyAnswer: null,
     });
   }
 
