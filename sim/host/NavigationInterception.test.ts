@@ -2,27 +2,13 @@ import type { CDPSession } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { NavigationInterception, type RequestPaused } from './NavigationInterception';
-import type { WebViewRegistry, WebViewState } from './WebViewRegistry';
+import { newWebViewState, type WebViewRegistry } from './WebViewRegistry';
 
 const PAGE = 'http://localhost:9/m/promotions';
 
-function webView(): WebViewState {
-  return {
-    id: 1,
-    frameId: 'FRAME',
-    frame: null,
-    session: null,
-    userAgent: null,
-    scriptsDisabled: false,
-    attemptedUrl: null,
-    expected: null,
-    earlyAnswer: null,
-  };
-}
-
 /** The interception over one web view, with the app's answers and the Fetch commands recorded. */
 function intercept(answer: 'navigate' | 'prevent' = 'navigate') {
-  const state = webView();
+  const state = newWebViewState(1, 'FRAME', null);
   const asked: string[] = [];
   const sent: string[] = [];
   const interception = new NavigationInterception({

@@ -57,6 +57,21 @@ export interface WebViewHostContext {
 
 const ignore = (): undefined => undefined;
 
+/** A web view's state when its iframe is found: nothing loaded, asked or set yet. */
+export function newWebViewState(id: number, frameId: string, frame: Frame | null): WebViewState {
+  return {
+    id,
+    frameId,
+    frame,
+    session: null,
+    userAgent: null,
+    scriptsDisabled: false,
+    attemptedUrl: null,
+    expected: null,
+    earlyAnswer: null,
+  };
+}
+
 /** The app page's web views, by controller number, by frame and by debugging target. */
 export class WebViewRegistry {
   private readonly states = new Map<number, WebViewState>();
@@ -91,17 +106,7 @@ export class WebViewRegistry {
     const frame =
       page.frames().find((candidate) => candidate.parentFrame() === page.mainFrame() && candidate.name() === name) ??
       null;
-    this.states.set(id, {
-      id,
-      frameId: node.frameId,
-      frame,
-      session: null,
-      userAgent: null,
-      scriptsDisabled: false,
-      attemptedUrl: null,
-      expected: null,
-      earlyAnswer: null,
-    });
+    this.states.set(id, newWebViewState(id, node.frameId, frame));
   }
 
   /** Forgets every web view: the app page has been loaded again and its iframes are gone. */
