@@ -1,7 +1,12 @@
 import type { CDPSession } from 'playwright-core';
 
 import { ChildTargetSession } from './ChildTargetSession';
-import { DOCUMENT_REQUESTS, DOCUMENT_RESPONSES, type RequestPaused } from './NavigationInterception';
+import {
+  DOCUMENT_REQUESTS,
+  DOCUMENT_RESPONSES,
+  type NavigationStarted,
+  type RequestPaused,
+} from './NavigationInterception';
 import { NETWORK_BUFFERS, type NetworkProgress } from './networkProgress';
 import { DIALOG_PATH } from './PageDialogs';
 import type { TargetBindings } from './TargetBindings';
@@ -22,12 +27,7 @@ export interface ChildTargetsOptions {
   /** Slows each web view page's process by this factor (1: not at all). */
   readonly cpuThrottling: number;
   /** A navigation started in a child target's frame (its `Page.frameStartedNavigating`). */
-  readonly onNavigationStarted: (started: {
-    frameId: string;
-    url: string;
-    loaderId: string;
-    navigationType: string;
-  }) => void;
+  readonly onNavigationStarted: (started: NavigationStarted) => void;
   /** A request paused in a child target. */
   readonly onRequestPaused: (paused: RequestPaused, child: ChildTargetSession) => Promise<void>;
 }
@@ -79,9 +79,7 @@ export class ChildTargets {
           (params) => void this.options.onRequestPaused(params as unknown as RequestPaused, child),
         );
         child.on('Page.frameStartedNavigating', (params) =>
-          this.options.onNavigationStarted(
-            params as unknown as { frameId: string; url: string; loaderId: string; navigationType: string },
-          ),
+          this.options.onNavigationStarted(params as unknown as NavigationStarted),
         );
         // Everything the new process needs is set before it runs a line of the page.
         await child.send('Fetch.enable', {

@@ -26,6 +26,14 @@ export interface RequestPaused {
   responseHeaders?: { name: string; value: string }[];
 }
 
+/** The browser's word that a frame's navigation has started (`Page.frameStartedNavigating`). */
+export interface NavigationStarted {
+  readonly frameId: string;
+  readonly url: string;
+  readonly loaderId: string;
+  readonly navigationType: string;
+}
+
 /** Sends a Fetch command for a paused request to the target that paused it; a failure is dropped. */
 export type PausedRequestSend = (method: string, params: Record<string, unknown>) => Promise<unknown>;
 
@@ -184,7 +192,7 @@ export class NavigationInterception {
    * navigation: the answer is then on its way while the browser gets the
    * request ready, and the request is held only until it is there.
    */
-  navigationStarted(state: WebViewState, started: { url: string; loaderId: string; navigationType: string }): void {
+  navigationStarted(state: WebViewState, started: Omit<NavigationStarted, 'frameId'>): void {
     if (started.navigationType !== 'differentDocument' || !/^https?:\/\//i.test(started.url)) return;
     // The same navigation told twice (by the frame's old and new target) is asked about once.
     if (state.earlyAnswer?.loaderId === started.loaderId) return;

@@ -1,10 +1,9 @@
 import type { Frame, Request } from 'playwright-core';
 
-import type { BindingCaller } from './TargetBindings';
-
 import type { WebResourceError } from '../../src/platform/ports';
 import { ERROR_PAGE, type NavigationInterception } from './NavigationInterception';
 import type { NetworkProgress } from './networkProgress';
+import type { BindingCaller } from './TargetBindings';
 import type { WebViewScriptReport } from './webViewScript';
 import type { ReportToWebView, WebViewRegistry, WebViewState } from './WebViewRegistry';
 

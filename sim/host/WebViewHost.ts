@@ -2,7 +2,6 @@ import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import type { WebViewEvent, WebViewEventAnswers } from '../../src/platform/sim/hostApi';
 import { browserScript } from './browserScript';
-import type { TargetBindings } from './TargetBindings';
 import type { ChildTargetSession } from './ChildTargetSession';
 import { ChildTargets } from './ChildTargets';
 import {
@@ -10,12 +9,14 @@ import {
   DOCUMENT_RESPONSES,
   NavigationInterception,
   type NavigationAnswerTiming,
+  type NavigationStarted,
   pausedRequestSender,
   type RequestPaused,
 } from './NavigationInterception';
 import { NETWORK_BUFFERS, NetworkProgress } from './networkProgress';
 import { DIALOG_PATH, isDialogRequest, PageDialogs } from './PageDialogs';
 import { PageEventReports } from './PageEventReports';
+import type { TargetBindings } from './TargetBindings';
 import { webViewScript, type WebViewScriptReport } from './webViewScript';
 import { WebViewRegistry, type ReportToWebView, type WebViewState } from './WebViewRegistry';
 
@@ -201,12 +202,7 @@ export class WebViewHost {
     });
   }
 
-  private onNavigationStarted(started: {
-    frameId: string;
-    url: string;
-    loaderId: string;
-    navigationType: string;
-  }): void {
+  private onNavigationStarted(started: NavigationStarted): void {
     const state = this.registry.byFrameId(started.frameId);
     if (state !== undefined) this.navigation.navigationStarted(state, started);
   }
