@@ -122,6 +122,14 @@ describe.each(['gesture', 'buttons', 'none'] as const)('system bars: %s', (mode)
     expect(await underBars(sim)).toEqual([]);
     await panelKeepsTo(sim, area);
     await sim.page.setViewportSize({ width: 400, height: 800 });
+    // Upright again only once the layout has followed the bars' new insets: the next test reads it at once.
+    const upright = safeAreas[mode].portrait;
+    await expect
+      .poll(async () => {
+        const box = await sim.page.getByTestId('webview').boundingBox();
+        return box === null ? null : box.y + box.height;
+      })
+      .toBe(upright.y + upright.height);
   });
 
   it('keeps the failure screen’s text and Retry, and the launch screen’s texts, out from under the bars', async () => {
