@@ -26,9 +26,21 @@ afterAll(async () => {
 
 /** How far the gear glyph lies from the centre of the panel box, in x and y. */
 async function gearOffset(): Promise<{ dx: number; dy: number }> {
-  const panel = await sim.page.getByTestId('floating-panel').boundingBox();
-  const gear = await sim.page.getByTestId('floating-panel-toggle').getByTestId('glyph-gear').boundingBox();
-  if (panel === null || gear === null) throw new Error('no panel or no gear on screen');
+  // Both boxes in one read of the page: read one after the other, a panel still settling moves between them.
+  const boxes = await sim.page.evaluate(() => {
+    const panel = document.querySelector('[data-testid="floating-panel"]')?.getBoundingClientRect();
+    const gear = document
+      .querySelector('[data-testid="floating-panel-toggle"] [data-testid="glyph-gear"]')
+      ?.getBoundingClientRect();
+    return panel === undefined || gear === undefined
+      ? null
+      : {
+          panel: { x: panel.x, y: panel.y, width: panel.width },
+          gear: { x: gear.x, y: gear.y, width: gear.width, height: gear.height },
+        };
+  });
+  if (boxes === null) throw new Error('no panel or no gear on screen');
+  const { panel, gear } = boxes;
   return {
     dx: Math.round(gear.x + gear.width / 2 - (panel.x + panel.width / 2)),
     dy: Math.round(gear.y + gear.height / 2 - (panel.y + panel.width / 2)),
